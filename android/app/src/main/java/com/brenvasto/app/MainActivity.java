@@ -1,0 +1,5 @@
+package com.brenvasto.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
