@@ -12,6 +12,7 @@ export default mergeConfig(
       environment: 'node',
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['./src/test/setup.ts'],
+      globalSetup: ['./src/test/globalSetup.ts'],
       env: { TZ: 'Europe/Berlin' },
       pool: 'threads',
       testTimeout: 20000,
