@@ -92,7 +92,7 @@ async function withStartLock(fn) {
 }
 
 function liveUsers() {
-  let names = [];
+  let names;
   try {
     names = readdirSync(USERS_DIR);
   } catch {
