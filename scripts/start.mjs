@@ -1,7 +1,74 @@
-// Starts the web app for local use. The identity emulator and the backend stand-in join as they land.
+// `npm start`: the identity emulator, the backend stand-in and the Vite dev server, each awaited until it
+// answers; prints the app's address and stops all three on Ctrl-C.
 import { spawn } from 'node:child_process';
-const vite = spawn('npx', ['vite'], { stdio: 'inherit' });
-const stop = () => vite.kill('SIGTERM');
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-vite.on('exit', (code) => process.exit(code ?? 0));
+import { startEmulator } from './emulator.mjs';
+
+const BACKEND_URL = 'http://127.0.0.1:4000/api';
+const APP_URL = 'http://127.0.0.1:5173/';
+const children = [];
+let emulator;
+let stopping = false;
+
+function run(cmd, args, name) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const forward = (stream) => (chunk) => {
+    for (const line of String(chunk).split('\n')) if (line.trim()) stream.write(`[${name}] ${line}\n`);
+  };
+  child.stdout.on('data', forward(process.stdout));
+  child.stderr.on('data', forward(process.stderr));
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${name} stopped (exit ${code}); stopping the rest.`);
+      void stop(1);
+    }
+  });
+  children.push(child);
+}
+
+async function waitFor(url, what, timeoutMs = 90_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  throw new Error(`${what} did not answer at ${url}`);
+}
+
+async function stop(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  await emulator?.stop().catch(() => undefined);
+  process.exit(code);
+}
+
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
+
+try {
+  console.log('Starting the Firebase Auth emulator …');
+  emulator = await startEmulator();
+  console.log(`Auth emulator ready at ${emulator.url}`);
+  run('npx', ['tsx', 'server/main.ts'], 'backend');
+  await waitFor(BACKEND_URL, 'backend stand-in');
+  console.log(`Backend stand-in ready at ${BACKEND_URL}`);
+  run('npx', ['vite', '--clearScreen', 'false'], 'web');
+  await waitFor(APP_URL, 'web app');
+  console.log(
+    `\n  Brenvasto app: ${APP_URL}\n  (Ctrl-C stops the app, the backend stand-in and the emulator)\n`,
+  );
+} catch (err) {
+  console.error(err.message);
+  await stop(1);
+}
