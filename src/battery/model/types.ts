@@ -68,6 +68,7 @@ export interface ClusterConfig {
 /** [minimum, maximum]; either may be absent. */
 export type LogRange = [number | undefined, number | undefined];
 
+/** The still open slot; an empty object when there is none. */
 export interface UnfinishedLog {
   value?: number;
   valueRange?: LogRange;
@@ -101,6 +102,17 @@ export const logSeriesNames: readonly LogSeriesName[] = [
   'socLogs4Hours',
   'cellTempLogs4Hours',
 ];
+
+/** The mobile cell a battery last used, as the backend reports it. */
+export interface ServeCell {
+  mcc?: number;
+  mnc?: number;
+  lac?: number;
+  cid?: number;
+  /** Radio access technology; 1 is GSM. */
+  rat?: number;
+  rssi?: number;
+}
 
 export interface Coordinates {
   latitude: number;
