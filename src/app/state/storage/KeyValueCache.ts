@@ -1,0 +1,96 @@
+import { log } from '@battery/util/log';
+import { SECRET_STORAGE_KEYS, STORAGE_KEYS, type StorageKey } from '../storageKeys';
+import type { KeyValueStore, StorageBackends } from './KeyValueStore';
+import { checkStoredText } from './storedShapes';
+
+/** Names an error without its message: parser and plugin messages may quote the stored text. */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * The app's stored values, read synchronously from a copy loaded once at start-up and written
+ * through to the platform stores. Writes of one key go out one at a time in order; a value
+ * replaced before its turn is skipped, so the last value always lands last.
+ */
+export class KeyValueCache {
+  private readonly texts = new Map<StorageKey, string>();
+  /** Latest value waiting to be written per key; null means remove. */
+  private readonly waiting = new Map<StorageKey, string | null>();
+  private readonly writers = new Map<StorageKey, Promise<void>>();
+
+  private constructor(private readonly backends: StorageBackends) {}
+
+  /** Loads every key. A key that cannot be read or does not parse starts absent; the others still load. */
+  static async load(backends: StorageBackends): Promise<KeyValueCache> {
+    const cache = new KeyValueCache(backends);
+    await Promise.all(STORAGE_KEYS.map((key) => cache.loadKey(key)));
+    return cache;
+  }
+
+  get(key: StorageKey): string | undefined {
+    return this.texts.get(key);
+  }
+
+  set(key: StorageKey, text: string): void {
+    this.texts.set(key, text);
+    this.enqueue(key, text);
+  }
+
+  remove(key: StorageKey): void {
+    this.texts.delete(key);
+    this.enqueue(key, null);
+  }
+
+  /** Resolves once every write asked for so far has reached its store (or failed and been logged). */
+  async flush(): Promise<void> {
+    while (this.writers.size > 0) await Promise.all(this.writers.values());
+  }
+
+  private storeFor(key: StorageKey): KeyValueStore {
+    return SECRET_STORAGE_KEYS.has(key) ? this.backends.secret : this.backends.plain;
+  }
+
+  private async loadKey(key: StorageKey): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.storeFor(key).get(key);
+    } catch (error) {
+      log.warn('Stored value ignored:', key, 'unreadable', errorName(error));
+      return;
+    }
+    if (text === null) return;
+    const problem = checkStoredText(key, text);
+    if (problem !== undefined) {
+      log.warn('Stored value ignored:', key, problem);
+      return;
+    }
+    this.texts.set(key, text);
+  }
+
+  private enqueue(key: StorageKey, text: string | null): void {
+    this.waiting.set(key, text);
+    if (!this.writers.has(key)) this.writers.set(key, this.writeWaiting(key));
+  }
+
+  private async writeWaiting(key: StorageKey): Promise<void> {
+    // Let the current burst of synchronous changes settle so it costs one write.
+    await Promise.resolve();
+    const store = this.storeFor(key);
+    try {
+      while (this.waiting.has(key)) {
+        const text = this.waiting.get(key) ?? null;
+        this.waiting.delete(key);
+        try {
+          if (text === null) await store.remove(key);
+          else await store.set(key, text);
+        } catch (error) {
+          // The copy in memory keeps the value for this run; the next change of the key retries.
+          log.error('Storage write failed:', key, errorName(error));
+        }
+      }
+    } finally {
+      this.writers.delete(key);
+    }
+  }
+}
