@@ -11,8 +11,8 @@ describe('crc32', () => {
     expect(checkByteOf(bytes)).toBe(check);
   });
 
-  it('agrees with zlib on any bytes', () => {
-    fc.assert(
+  it('agrees with zlib on any bytes', async () => {
+    await fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
         expect(crc32(bytes)).toBe(zlibCrc32(bytes));
       }),
