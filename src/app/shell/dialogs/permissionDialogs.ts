@@ -1,4 +1,5 @@
 import { log } from '@battery/util/log';
+import type { OnboardingKey } from '@app/state/storageKeys';
 
 /** What the dialogs call on the link handler in use; each starts its work and returns at once. */
 export interface DialogLinkHandler {
@@ -13,7 +14,7 @@ export interface DialogCloseDeps {
   /** The handler in use at the moment of closing. */
   getBleHandler(): DialogLinkHandler;
   /** Writes the plain text "true" under an onboarding key. */
-  storeOnboardingDone(key: string): void;
+  storeOnboardingDone(key: OnboardingKey): void;
 }
 
 export type PermissionDialogKind = 'blePermission' | 'bluetoothEnable' | 'locationEnable' | 'gpsPermission';
