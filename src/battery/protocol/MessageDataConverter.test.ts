@@ -154,6 +154,8 @@ describe('live data', () => {
       allowGeoLocation: true,
       infoStates: 5,
     });
+    const v1 = converter.getDeviceDataResponse(liveDataFrame(1, { 37: [12] }))!.data;
+    expect(data).toMatchObject(v1);
   });
 
   it.each([
