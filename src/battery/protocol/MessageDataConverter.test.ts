@@ -155,7 +155,7 @@ describe('live data', () => {
       infoStates: 5,
     });
     const v1 = converter.getDeviceDataResponse(liveDataFrame(1, { 37: [12] }))!.data;
-    expect(data).toMatchObject(v1);
+    expect(data).toMatchObject(v1 as object);
   });
 
   it.each([
