@@ -68,6 +68,29 @@ describe('simulated central', () => {
     handler.stopScanning();
   });
 
+  it('completes the password exchange with any password 150 ms after the first password write', async () => {
+    const { handler } = demoHandler();
+    const completed: { name: string; at: number }[] = [];
+    handler.initCallbacks(
+      (name) => completed.push({ name, at: Date.now() }),
+      () => {},
+      () => {},
+    );
+    let passwordWrittenAt: number | undefined;
+    const write = handler.writeWithoutResponse.bind(handler);
+    handler.writeWithoutResponse = (device, bytes) => {
+      if (bytes[2] === 0x10 && passwordWrittenAt === undefined) passwordWrittenAt = Date.now();
+      return write(device, bytes);
+    };
+    await handler.startScanning();
+    await vi.advanceTimersByTimeAsync(300);
+    void handler.connect('KRM130OTZX', 'ZZZZZZ');
+    await vi.advanceTimersByTimeAsync(5000);
+    handler.stopScanning();
+    expect(completed).toEqual([{ name: 'KRM130OTZX', at: passwordWrittenAt! + 150 }]);
+    expect(handler.getConnectedDeviceByName('KRM130OTZX')?.passwordInterval).toBeUndefined();
+  });
+
   it('loses each link once within an hour, and a disconnect takes the pending loss with it', async () => {
     const { handler } = demoHandler({ linkLoss: true, linkLossRandom: () => 0.5 });
     const central = handler.bleCentral as import('./demoCentral').DemoCentral;

@@ -20,35 +20,17 @@ export function seededRandom(seed: number): RandomSource {
 }
 
 /** Bytes 3 to 37 of a live-data answer (capacity 200 Ah, four cells near 3.47 V, software 1.2). */
+// prettier-ignore
 export const dummyBatteryPayload: readonly number[] = Object.freeze([
-  0x40,
-  0x0d,
-  0x03,
-  0x00, // total capacity 200.000 Ah
-  0x28,
-  0x01,
-  0x03,
-  0x00, // remaining capacity 196.904 Ah
-  0xc8,
-  0x00, // design capacity 200 Ah
-  0x00,
-  0x00, // voltage, filled in per answer
-  0x00,
-  0x00, // current 0
-  0x95,
-  0x0d,
-  0x8c,
-  0x0d,
-  0x8c,
-  0x0d,
-  0x8c,
-  0x0d, // cells 3477, 3468, 3468, 3468 mV
-  0x03,
-  0x00, // 3 cycles
-  0x42,
-  0x08, // cell temperature 21.14 °C
-  0x7c,
-  0x08, // BMS temperature 21.72 °C
+  0x40, 0x0d, 0x03, 0x00, // total capacity 200.000 Ah
+  0x28, 0x01, 0x03, 0x00, // remaining capacity 196.904 Ah
+  0xc8, 0x00, // design capacity 200 Ah
+  0x00, 0x00, // voltage, filled in per answer
+  0x00, 0x00, // current 0
+  0x95, 0x0d, 0x8c, 0x0d, 0x8c, 0x0d, 0x8c, 0x0d, // cells 3477, 3468, 3468, 3468 mV
+  0x03, 0x00, // 3 cycles
+  0x42, 0x08, // cell temperature 21.14 °C
+  0x7c, 0x08, // BMS temperature 21.72 °C
   0x00, // heater off
   0x01, // main switch on
   0x01, // balancing cell 1
