@@ -1,0 +1,328 @@
+// The battery manager on simulated time: how fast a linked battery is fully loaded, what the
+// loop costs per simulated second with the eight demo batteries, and whether a day of running
+// grows the heap. Timers and Date.now run on a virtual clock; CPU time is measured for real.
+import { BmsManager, type BmsManagerStorage } from '@battery/manager/BmsManager';
+import { FakeLinkHandler } from '@battery/manager/fakeLinkHandler';
+import { buildStoredLogsMap } from '@battery/manager/persistence';
+import { liveReply, liveV2Reply } from '@battery/manager/testReplies';
+import { Bms } from '@battery/model/Bms';
+import type { ActivationKeyEntry } from '@battery/link/activationKeys';
+import { DemoBatteryData, seededRandom } from '@battery/link/demoBatteries';
+import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
+import { DummyBleHandler } from '@battery/link/DummyBleHandler';
+import { FakeBleCentral } from '@battery/link/FakeBleCentral';
+import { RealBleHandler } from '@battery/link/RealBleHandler';
+import { SimulatedBattery } from '@battery/link/SimulatedBattery';
+import { setLogSink } from '@battery/util/log';
+import { stringifyWithMaps } from '@battery/util/mapJson';
+import { report } from './report';
+
+// ---- virtual time ----
+
+interface VirtualTimer {
+  id: number;
+  at: number;
+  seq: number;
+  task: () => void;
+  periodMs?: number;
+}
+
+const realSetImmediate = setImmediate;
+const flush = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
+
+class VirtualTime {
+  now = Date.UTC(2027, 0, 1, 8, 0, 0);
+  private timers = new Map<number, VirtualTimer>();
+  private nextId = 1;
+  private seq = 0;
+
+  add(task: () => void, delayMs: number, periodic: boolean): number {
+    const id = this.nextId++;
+    const ms = Math.max(0, Number(delayMs) || 0);
+    this.timers.set(id, {
+      id,
+      at: this.now + ms,
+      seq: this.seq++,
+      task,
+      periodMs: periodic ? Math.max(1, ms) : undefined,
+    });
+    return id;
+  }
+
+  clear(id: unknown): void {
+    this.timers.delete(id as number);
+  }
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** Runs every timer due up to now + ms, letting promise work settle after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms;
+    for (;;) {
+      let next: VirtualTimer | undefined;
+      for (const timer of this.timers.values()) {
+        if (
+          timer.at <= end &&
+          (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
+        )
+          next = timer;
+      }
+      if (!next) break;
+      this.now = next.at;
+      if (next.periodMs !== undefined) {
+        next.at += next.periodMs;
+        next.seq = this.seq++;
+      } else {
+        this.timers.delete(next.id);
+      }
+      next.task();
+      await flush();
+    }
+    this.now = end;
+    await flush();
+  }
+}
+
+const time = new VirtualTime();
+const g = globalThis as unknown as Record<string, unknown>;
+g.setTimeout = (task: () => void, ms?: number) => time.add(task, ms ?? 0, false);
+g.clearTimeout = (id: unknown) => time.clear(id);
+g.setInterval = (task: () => void, ms?: number) => time.add(task, ms ?? 0, true);
+g.clearInterval = (id: unknown) => time.clear(id);
+Date.now = () => time.now;
+
+setLogSink(() => {});
+
+const serializingStorage = (count: () => number): BmsManagerStorage => ({
+  countStoredBms: count,
+  // The real store serialises every record's series after each log answer.
+  storeLogs: (bmsArr) => void stringifyWithMaps(buildStoredLogsMap(bmsArr)),
+});
+
+// ---- 1. connect to fully loaded ----
+
+const ROUND_TRIP_MS = 150;
+
+async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number; keys: number; ms: number }> {
+  const central = new FakeBleCentral({ platform: 'ios' });
+  const battery = new SimulatedBattery({ roundTripMs: ROUND_TRIP_MS }).attach(central);
+  const entries: ActivationKeyEntry[] = [{ id: battery.name, password: battery.options.password, key: '' }];
+  const handler = new RealBleHandler({
+    central,
+    storage: {
+      getActivationKeys: () => entries,
+      updateActivationKeys: () => {},
+      isBlePermissionOnboardingDone: () => true,
+    },
+    dialogs: {
+      blePermissionDialogOpen: () => {},
+      locationEnableDialogOpen: () => {},
+      bluetoothEnableDialogOpen: () => {},
+    },
+  });
+  const manager = new BmsManager({
+    realBleHandler: handler,
+    dummyBleHandler: new FakeLinkHandler(),
+    storage: serializingStorage(() => 1),
+  });
+  if (restored) {
+    const bms = new Bms(battery.name);
+    Object.assign(bms, { swVersion: 1.2, ltePassword: '482913', ugName: 'Womo' });
+    manager.bmsArr.set(battery.name, bms);
+  }
+  let completedAt = 0;
+  let keys = 0;
+  const complete = manager.onDeviceComplete;
+  handler.initCallbacks(
+    (name, reply) => {
+      completedAt = time.now;
+      complete(name, reply);
+      keys = manager.bmsKeysUpdated.get(name)?.size ?? 0;
+    },
+    manager.onDeviceDisconnect,
+    manager.onDeviceNotification,
+  );
+  await handler.startScanning();
+  await time.advance(500);
+  void handler.connect(battery.name, battery.options.password);
+  let loadedAt = 0;
+  for (let step = 0; step < 60000 && !loadedAt; step += 10) {
+    await time.advance(10);
+    if (manager.bmsArr.get(battery.name)?.fullyLoaded) loadedAt = time.now;
+  }
+  handler.stopScanning();
+  manager.stopUpdating();
+  const ms = loadedAt - completedAt;
+  return { ratio: ms / (keys * ROUND_TRIP_MS), keys, ms };
+}
+
+// ---- 2. and 3. the demo fleet ----
+
+interface Fleet {
+  manager: BmsManager;
+  handler: DummyBleHandler;
+  managerMs: () => number;
+}
+
+/** The eight demo batteries through the manager, with the manager's own time accumulated. */
+async function demoFleet(): Promise<Fleet> {
+  const names = DUMMY_SCANNED_DEVICES.map((d) => d.name);
+  const entries: ActivationKeyEntry[] = names.map((id) => ({ id, password: 'ABCDEF', key: id + 'ABCDEF' }));
+  const handler = new DummyBleHandler({
+    central: new FakeBleCentral({ platform: 'ios' }),
+    storage: {
+      getActivationKeys: () => entries,
+      updateActivationKeys: () => {},
+      isBlePermissionOnboardingDone: () => true,
+    },
+    dialogs: {
+      blePermissionDialogOpen: () => {},
+      locationEnableDialogOpen: () => {},
+      bluetoothEnableDialogOpen: () => {},
+    },
+    random: seededRandom(2027),
+  });
+  let inManager = 0;
+  let inSimulation = 0;
+  let depth = 0;
+  const timed =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void => {
+      if (depth > 0) return fn(...args);
+      depth++;
+      const start = performance.now();
+      try {
+        fn(...args);
+      } finally {
+        inManager += performance.now() - start;
+        depth--;
+      }
+    };
+  // The simulated batteries answer inside the manager's sends; that time is theirs, not the manager's.
+  const answer = DemoBatteryData.prototype.answer;
+  handler.fleet.answer = function (this: DemoBatteryData, ...args: Parameters<typeof answer>) {
+    const start = performance.now();
+    try {
+      return answer.apply(this, args);
+    } finally {
+      inSimulation += performance.now() - start;
+    }
+  };
+  const scheduler = {
+    setTimeout: (task: () => void, ms: number) => setTimeout(timed(task), ms),
+    clearTimeout: (h: unknown) => clearTimeout(h as number),
+    setInterval: (task: () => void, ms: number) => setInterval(timed(task), ms),
+    clearInterval: (h: unknown) => clearInterval(h as number),
+  };
+  const manager = new BmsManager({
+    realBleHandler: new FakeLinkHandler(),
+    dummyBleHandler: handler,
+    storage: serializingStorage(() => 8),
+    scheduler,
+  });
+  manager.setUseDummyData(true, true);
+  handler.initCallbacks(
+    timed(manager.onDeviceComplete),
+    timed(manager.onDeviceDisconnect),
+    timed(manager.onDeviceNotification),
+  );
+  await handler.startAutoConnect();
+  return { manager, handler, managerMs: () => inManager - inSimulation };
+}
+
+async function steadyStateCpu(): Promise<number> {
+  const fleet = await demoFleet();
+  await time.advance(120000); // all eight linked and settled
+  const seconds = 600;
+  const before = fleet.managerMs();
+  await time.advance(seconds * 1000);
+  return (fleet.managerMs() - before) / seconds;
+}
+
+async function dayOfHeap(): Promise<{ growthMb: number; maxPoints: number; linked: number }> {
+  const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+  const fleet = await demoFleet();
+  await time.advance(3600000); // warm-up hour: links made, series created
+  gc();
+  const start = process.memoryUsage().heapUsed;
+  for (let hour = 1; hour < 24; hour++) await time.advance(3600000);
+  gc();
+  const growthMb = (process.memoryUsage().heapUsed - start) / 1024 / 1024;
+  let maxPoints = 0;
+  for (const bms of fleet.manager.bmsArr.values())
+    maxPoints = Math.max(maxPoints, bms.socLogs1Hour?.data.size ?? 0);
+  const linked = [...fleet.manager.bmsArr.values()].filter((b) => b.bleConnected).length;
+  return { growthMb, maxPoints, linked };
+}
+
+// ---- the LTE-password case, as built: a battery that never answers it ----
+
+async function silentLtePassword(): Promise<number> {
+  const handler = new FakeLinkHandler();
+  const manager = new BmsManager({
+    realBleHandler: handler,
+    dummyBleHandler: new FakeLinkHandler(),
+    storage: serializingStorage(() => 1),
+  });
+  const id = 'KRM200OTZX';
+  const bms = new Bms(id);
+  Object.assign(bms, {
+    swVersion: 1.2,
+    clusterConfigRequestFinished: true,
+    socLogRefreshTimestamp: time.now + 1e12,
+  });
+  manager.bmsArr.set(id, bms);
+  let liveAnswers = 0;
+  handler.responder = (send) => {
+    if (send.key === 'bmsIcData') return { reply: liveReply(), delayMs: ROUND_TRIP_MS };
+    if (send.key === 'bmsIcDataV2') return { reply: liveV2Reply(), delayMs: ROUND_TRIP_MS };
+    return undefined; // ltePassword: never
+  };
+  const notify = manager.onDeviceNotification;
+  handler.complete(id);
+  handler.onDeviceNotification = (name, reply) => {
+    liveAnswers++;
+    notify(name, reply);
+  };
+  await time.advance(600000);
+  manager.stopUpdating();
+  return liveAnswers / 10;
+}
+
+const restoredRun = await connectToFullyLoaded(true);
+report(
+  'manager: connect to fullyLoaded (restored battery, LTE password known), ratio to first-pass keys x round trip',
+  `${restoredRun.ratio.toFixed(2)} (${restoredRun.ms} ms, ${restoredRun.keys} keys x ${ROUND_TRIP_MS} ms)`,
+  '< 1.2',
+  restoredRun.ratio < 1.2,
+);
+const newRun = await connectToFullyLoaded(false);
+report(
+  'manager: connect to fullyLoaded (new battery, LTE password asked), ratio to first-pass keys x round trip',
+  `${newRun.ratio.toFixed(2)} (${newRun.ms} ms, ${newRun.keys} keys x ${ROUND_TRIP_MS} ms)`,
+  '< 1.2',
+  newRun.ratio < 1.2,
+);
+const cpuMs = await steadyStateCpu();
+report(
+  'manager: steady state, eight demo batteries, CPU per simulated second',
+  `${cpuMs.toFixed(3)} ms`,
+  '< 0.5 ms',
+  cpuMs < 0.5,
+);
+const day = await dayOfHeap();
+report(
+  'manager: 24 simulated hours, eight demo batteries, heap growth',
+  `${day.growthMb.toFixed(2)} MB (largest state-of-charge series ${day.maxPoints} points, ${day.linked} of 8 linked at the end)`,
+  '< 5 MB',
+  day.growthMb < 5,
+);
+const perMinute = await silentLtePassword();
+report(
+  'manager: battery that never answers the LTE password, live-data answers per minute',
+  `${perMinute.toFixed(1)}`,
+  '60 (one per second; the request holds the loop 20 s per pass, as specified)',
+  perMinute >= 60,
+);
