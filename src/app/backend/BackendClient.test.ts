@@ -1,0 +1,113 @@
+import { BackendClient, createBackendCache } from './BackendClient';
+import { getCachedQueryVariables, getRootFieldName, NO_ROOT_FIELD_NAME } from './cacheVariables';
+import {
+  AddEventSupportData,
+  AddLteSupportData,
+  GetHighestFirmwareVersion,
+  GetSupportData,
+  GetUser,
+} from './documents';
+import { newAccount, startStandIn, type StandIn } from './testing/standIn';
+import { gql } from '@apollo/client';
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn();
+});
+afterAll(() => standIn.running.close());
+beforeEach(() => standIn.backend.reset());
+afterEach(() => vi.restoreAllMocks());
+
+describe('BackendClient', () => {
+  it('keeps GetUser, GetSupportData and support-data answers from wiping each other', async () => {
+    const account = await newAccount(standIn, ['KRM300BTZX']);
+    const { client, cache } = new BackendClient(standIn.running.graphqlUrl);
+    const variables = { jwt: account.idToken };
+    await client.query({ query: GetUser, variables });
+    await client.query({ query: GetSupportData, variables });
+    await client.mutate({
+      mutation: AddLteSupportData,
+      variables: { ...variables, batteryId: 'KRM300BTZX', lteSupportData: '', lteCurrentLineId: 40 },
+    });
+    await client.mutate({
+      mutation: AddEventSupportData,
+      variables: {
+        ...variables,
+        batteryId: 'KRM300BTZX',
+        eventSupportData: [[1, 2]],
+        eventsCurrentLineId: 9,
+      },
+    });
+
+    const user = cache.readQuery({ query: GetUser, variables });
+    expect(user?.user).toMatchObject({
+      email: account.email,
+      batteries: [{ id: 'KRM300BTZX', capacityDesign: 300 }],
+    });
+    const support = cache.readQuery({ query: GetSupportData, variables });
+    expect(support?.user?.batteries).toEqual([
+      {
+        __typename: 'Battery',
+        id: 'KRM300BTZX',
+        supportData: { __typename: 'SupportData', lteCurrentLineId: 40, eventsCurrentLineId: 9 },
+      },
+    ]);
+  });
+
+  it('sends every operation as a POST with the token only in the body, and shares equal requests in flight', async () => {
+    const account = await newAccount(standIn);
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const { client } = new BackendClient(standIn.running.graphqlUrl);
+    const variables = { jwt: account.idToken };
+    await Promise.all([
+      client.query({ query: GetUser, variables }),
+      client.query({ query: GetUser, variables }),
+      client.query({ query: GetHighestFirmwareVersion }),
+    ]);
+
+    expect(
+      standIn.backend.control
+        .calls()
+        .map((c) => c.operationName)
+        .sort(),
+    ).toEqual(['GetHighestFirmwareVersion', 'GetUser']);
+    const requests = fetchSpy.mock.calls.filter(([url]) =>
+      String(url).startsWith(standIn.running.graphqlUrl),
+    );
+    expect(requests).toHaveLength(2);
+    for (const [url, init] of requests) {
+      expect(init?.method).toBe('POST');
+      expect(String(url)).toBe(standIn.running.graphqlUrl);
+      expect(JSON.stringify(init?.headers ?? {})).not.toContain(account.idToken);
+    }
+  });
+});
+
+describe('cache variables', () => {
+  const userAnswer = (id: string) => ({ user: { __typename: 'User', id, email: null, batteries: [] } });
+
+  it('reads the variables of every cached answer of the root field, none before the first answer', () => {
+    const cache = createBackendCache();
+    expect(getCachedQueryVariables(cache, GetUser)).toEqual([]);
+
+    cache.writeQuery({ query: GetUser, variables: { jwt: 'token-a' }, data: userAnswer('a') });
+    cache.writeQuery({ query: GetUser, variables: { jwt: 'token-b' }, data: userAnswer('b') });
+    cache.writeQuery({ query: GetHighestFirmwareVersion, data: { highestFirmwareVersion: 1.3 } });
+
+    expect(getCachedQueryVariables(cache, GetUser)).toEqual([{ jwt: 'token-a' }, { jwt: 'token-b' }]);
+    expect(getCachedQueryVariables(cache, GetHighestFirmwareVersion)).toEqual([]);
+  });
+
+  it.each([
+    ['GetUser', GetUser, 'user'],
+    ['GetSupportData', GetSupportData, 'user'],
+    ['GetHighestFirmwareVersion', GetHighestFirmwareVersion, 'highestFirmwareVersion'],
+    [
+      'an inline fragment first',
+      gql('query Q { ... on Query { highestFirmwareVersion } }'),
+      NO_ROOT_FIELD_NAME,
+    ],
+  ])('root field name of %s', (_name, document, expected) => {
+    expect(getRootFieldName(document)).toBe(expected);
+  });
+});

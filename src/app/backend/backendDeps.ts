@@ -1,0 +1,33 @@
+// What the backend hooks read from other parts of the app: the auth service's cached ID token and
+// the battery manager's records. Start-up hands in the real ones (`configureBackend`); until then
+// no token is cached and there are no records.
+import type { AuthServiceApi } from '@app/account/AuthService';
+import type { Bms } from '@battery/model/Bms';
+
+export type BackendTokenCache = Pick<AuthServiceApi, 'getIdTokenResult' | 'resetIdTokenResult'>;
+
+export interface BackendRecords {
+  readonly bmsArr: Map<string, Bms>;
+}
+
+const noTokenCache: BackendTokenCache = {
+  getIdTokenResult: () => ({ token: '', expirationTime: '0' }),
+  resetIdTokenResult: () => {},
+};
+
+let tokenCache: BackendTokenCache = noTokenCache;
+let records: BackendRecords = { bmsArr: new Map() };
+
+/** Wires the hooks to `authService` and `bmsManager`; absent members stay as they are. */
+export function configureBackend(deps: { tokenCache?: BackendTokenCache; records?: BackendRecords }): void {
+  if (deps.tokenCache) tokenCache = deps.tokenCache;
+  if (deps.records) records = deps.records;
+}
+
+export function getTokenCache(): BackendTokenCache {
+  return tokenCache;
+}
+
+export function getBackendRecords(): BackendRecords {
+  return records;
+}

@@ -1,0 +1,33 @@
+// The backend client's public surface; nothing else in this folder is imported from outside.
+export { BackendClient, BACKEND_TYPE_POLICIES, createBackendCache } from './BackendClient';
+export { backendClient } from './appBackend';
+export { configureBackend } from './backendDeps';
+export type { BackendRecords, BackendTokenCache } from './backendDeps';
+export { getCachedQueryVariables, getRootFieldName, NO_ROOT_FIELD_NAME } from './cacheVariables';
+export {
+  AddBattery,
+  AddEmailToUser,
+  AddEventSupportData,
+  AddLteSupportData,
+  BATTERY_FRAGMENT,
+  DownloadManualPdf,
+  GetFirmwares,
+  GetGeoLocation,
+  GetHighestFirmwareVersion,
+  GetLteSteering,
+  GetSupportData,
+  GetUser,
+  RemoveBattery,
+  SetMainSwitch,
+} from './documents';
+export type * from './types';
+export type { BackendMutation } from './mutationState';
+export { useBackendQuery } from './useBackendQuery';
+export type { BackendQueryOptions, BackendQueryResult } from './useBackendQuery';
+export { useMutationWithJwt } from './useMutationWithJwt';
+export type { JwtMutationFunction } from './useMutationWithJwt';
+export { useAddBattery } from './useAddBattery';
+export { useSetMainSwitch } from './useSetMainSwitch';
+export { useSupportDataUpload, MAX_PENDING_EVENT_RECORDS } from './useSupportDataUpload';
+// The hooks of AddEmailToUser and RemoveBattery are built from these, and the root's provider.
+export { ApolloProvider, useMutation } from '@apollo/client/react';

@@ -1,0 +1,56 @@
+// Test kit: the backend stand-in in this process, reached over HTTP, and accounts in the Auth
+// emulator (started by the test run's global set-up).
+import type { ReactNode } from 'react';
+import { ApolloProvider } from '@apollo/client/react';
+import { createBackend, type Backend, type RunningBackend } from '../../../../server/app';
+import { signUp, uniqueEmail, type EmulatorAccount } from '../../../../server/emulatorAccounts';
+import { BackendClient } from '../BackendClient';
+import { configureBackend, type BackendTokenCache } from '../backendDeps';
+import type { Bms } from '@battery/model/Bms';
+
+export interface StandIn {
+  backend: Backend;
+  running: RunningBackend;
+}
+
+export async function startStandIn(): Promise<StandIn> {
+  const backend = createBackend();
+  const running = await backend.listen();
+  return { backend, running };
+}
+
+/** A fresh account; with `batteryIds` the stand-in gives it those batteries. */
+export async function newAccount(standIn: StandIn, batteryIds: string[] = []): Promise<EmulatorAccount> {
+  const account = await signUp(uniqueEmail('backend'), 'geheim123');
+  if (batteryIds.length > 0) standIn.backend.store.seed(account.email, batteryIds);
+  return account;
+}
+
+/** A token cache like the auth service's, holding what the test puts in. */
+export class TestTokenCache implements BackendTokenCache {
+  token = '';
+  resets = 0;
+  getIdTokenResult() {
+    return {
+      token: this.token,
+      expirationTime: this.token === '' ? '0' : new Date(Date.now() + 3_600_000).toUTCString(),
+    };
+  }
+  resetIdTokenResult() {
+    this.token = '';
+    this.resets += 1;
+  }
+}
+
+/** Wires the hooks to a fresh token cache and record map; gives a client and a provider for them. */
+export function setUpHooks(standIn: StandIn, token = '') {
+  const tokenCache = new TestTokenCache();
+  tokenCache.token = token;
+  const bmsArr = new Map<string, Bms>();
+  configureBackend({ tokenCache, records: { bmsArr } });
+  const backendClient = new BackendClient(standIn.running.graphqlUrl);
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ApolloProvider client={backendClient.client}>{children}</ApolloProvider>
+  );
+  return { tokenCache, bmsArr, backendClient, wrapper };
+}

@@ -1,0 +1,48 @@
+import type {
+  DocumentNode,
+  OperationVariables,
+  TypedDocumentNode,
+  WatchQueryFetchPolicy,
+} from '@apollo/client';
+import { useQuery } from '@apollo/client/react';
+
+export interface BackendQueryOptions {
+  fetchPolicy?: WatchQueryFetchPolicy;
+  pollInterval?: number;
+  skip?: boolean;
+}
+
+export interface BackendQueryResult<TData> {
+  /** Absent while the query loads, while it is skipped and whenever it has failed. */
+  data: TData | undefined;
+  loading: boolean;
+  error: Error | undefined;
+  refetch: () => Promise<unknown>;
+}
+
+/**
+ * Runs a backend query; skipped while its `jwt` variable is the empty text (a query without a
+ * `jwt` variable never is on that account). Re-renders when its answer, error or loading state
+ * changes; a poll or refetch keeps the last answer instead of going back to loading.
+ */
+export function useBackendQuery<TData, TVariables extends OperationVariables>(
+  document: TypedDocumentNode<TData, TVariables> | DocumentNode,
+  variables?: TVariables,
+  options: BackendQueryOptions = {},
+): BackendQueryResult<TData> {
+  const noToken = variables !== undefined && 'jwt' in variables && variables.jwt === '';
+  const result = useQuery(document as TypedDocumentNode<TData, OperationVariables>, {
+    variables: variables as OperationVariables | undefined,
+    fetchPolicy: options.fetchPolicy,
+    pollInterval: options.pollInterval,
+    skip: options.skip === true || noToken,
+    notifyOnNetworkStatusChange: false,
+  });
+  const failed = result.error !== undefined;
+  return {
+    data: failed || result.loading ? undefined : ((result.data ?? undefined) as TData | undefined),
+    loading: result.loading,
+    error: result.error,
+    refetch: result.refetch,
+  };
+}
