@@ -84,7 +84,9 @@ describe('BackendClient', () => {
 });
 
 describe('cache variables', () => {
-  const userAnswer = (id: string) => ({ user: { __typename: 'User', id, email: null, batteries: [] } });
+  const userAnswer = (id: string) => ({
+    user: { __typename: 'User' as const, id, email: null, batteries: [] },
+  });
 
   it('reads the variables of every cached answer of the root field, none before the first answer', () => {
     const cache = createBackendCache();
