@@ -3,27 +3,24 @@ import { log } from '@battery/util/log';
 /** The identity service's errors: a name "FirebaseError", a code such as "auth/wrong-password". */
 export interface IdentityServiceError {
   name: 'FirebaseError';
-  code: string;
-  message: string;
+  code?: unknown;
+  message?: unknown;
 }
 
 export function isFirebaseError(error: unknown): error is IdentityServiceError {
   return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'FirebaseError' &&
-    typeof (error as { code?: unknown }).code === 'string'
+    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'FirebaseError'
   );
 }
 
 /** The code of an identity-service error, else the empty text (for the screens' refusals). */
 export function authErrorCode(error: unknown): string {
-  return isFirebaseError(error) ? error.code : '';
+  return isFirebaseError(error) && typeof error.code === 'string' ? error.code : '';
 }
 
 /** Code and message only: the whole error can carry request data such as the e-mail address. */
 export function describeAuthError(error: unknown): string {
-  if (isFirebaseError(error)) return `${error.code} ${error.message}`;
+  if (isFirebaseError(error)) return `${String(error.code)} ${String(error.message)}`;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }
@@ -41,6 +38,7 @@ const LINES_BY_CODE: Readonly<Record<string, string>> = {
 /** Logs an identity-service error by its code; any other error is dropped. */
 export function logAuthError(error: unknown): void {
   if (!isFirebaseError(error)) return;
-  if (Object.hasOwn(LINES_BY_CODE, error.code)) log.error(LINES_BY_CODE[error.code]);
+  const code = authErrorCode(error);
+  if (Object.hasOwn(LINES_BY_CODE, code)) log.error(LINES_BY_CODE[code]);
   else log.error('Unknown error:', describeAuthError(error));
 }
