@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { renderHook } from '@testing-library/react';
+import { userQueryStatus, type UserQueryStatus } from '@app/state/observables';
+import { fakeQuery, serverBattery } from './syncTestbed';
+import type { GetUserAnswer } from './types';
+import { USER_QUERY_ERROR_POLL_MS, USER_QUERY_POLL_MS, useUserQuery } from './useUserQuery';
+
+const GET_USER = { name: 'GetUser' };
+const answered: GetUserAnswer = { user: { batteries: [serverBattery('KRM130ATZX')] } };
+
+function renderUserQuery(jwt: string, answer: Parameters<typeof fakeQuery>[0]) {
+  const query = fakeQuery<{ jwt: string }, GetUserAnswer>(answer);
+  const view = renderHook(
+    ({ token }) => useUserQuery(token, { useBackendQuery: query.hook, getUserDocument: GET_USER }),
+    {
+      initialProps: { token: jwt },
+    },
+  );
+  return { query, view };
+}
+
+beforeEach(() => userQueryStatus('error'));
+
+describe('useUserQuery', () => {
+  it.each<{ name: string; jwt: string; before: UserQueryStatus; answer: object; status: UserQueryStatus }>([
+    { name: 'no token', jwt: '', before: 'data', answer: { data: answered }, status: 'error' },
+    { name: 'answer expected', jwt: 'T', before: 'error', answer: { loading: true }, status: 'loading' },
+    { name: 'answer there', jwt: 'T', before: 'loading', answer: { data: answered }, status: 'data' },
+    { name: 'query failed', jwt: 'T', before: 'data', answer: { error: new Error('500') }, status: 'error' },
+    {
+      name: 'neither loading nor answered keeps it',
+      jwt: 'T',
+      before: 'loading',
+      answer: {},
+      status: 'loading',
+    },
+  ])('status: $name gives $status', ({ jwt, before, answer, status }) => {
+    userQueryStatus(before);
+    renderUserQuery(jwt, answer);
+    expect(userQueryStatus.getSnapshot()).toBe(status);
+  });
+
+  it('always asks the network, polls every 5 s while failing and every 60 s once answered', () => {
+    const { query, view } = renderUserQuery('T', { error: new Error('offline') });
+    expect(query.lastCall()).toEqual({
+      document: GET_USER,
+      variables: { jwt: 'T' },
+      options: { fetchPolicy: 'network-only', pollInterval: USER_QUERY_ERROR_POLL_MS },
+    });
+
+    query.answer = { data: answered };
+    view.rerender({ token: 'T' });
+    expect(userQueryStatus.getSnapshot()).toBe('data');
+    expect(query.lastCall()?.options.pollInterval).toBe(USER_QUERY_POLL_MS);
+    expect(view.result.current.batteries).toEqual(answered.user?.batteries);
+    expect(view.result.current.failed).toBe(false);
+  });
+
+  it('gives no list while the query fails, and none for an answer without a user', () => {
+    const { query, view } = renderUserQuery('T', { error: new Error('offline') });
+    expect(view.result.current).toMatchObject({ batteries: undefined, failed: true });
+
+    query.answer = { data: { user: null } };
+    view.rerender({ token: 'T' });
+    expect(view.result.current).toMatchObject({ batteries: undefined, failed: false });
+  });
+});

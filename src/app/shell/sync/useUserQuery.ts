@@ -1,0 +1,64 @@
+import { useLayoutEffect } from 'react';
+import { userQueryStatus, type UserQueryStatus } from '@app/state/observables';
+import { useObservable } from '@app/state/useObservable';
+import type { BackendQueryHook, GetUserAnswer, ServerBatteryList } from './types';
+
+/** Poll period of the account query while its answers arrive. */
+export const USER_QUERY_POLL_MS = 60_000;
+/** Poll period while the account query fails (or has not answered yet). */
+export const USER_QUERY_ERROR_POLL_MS = 5_000;
+
+export interface UserQueryOptions<TDocument> {
+  useBackendQuery: BackendQueryHook<TDocument, { jwt: string }, GetUserAnswer>;
+  getUserDocument: TDocument;
+}
+
+export interface UserQueryResult {
+  /** The account's batteries; absent until an answer is there and after a failure. */
+  batteries: ServerBatteryList;
+  failed: boolean;
+  refetch: () => Promise<unknown>;
+}
+
+function nextStatus(
+  jwt: string,
+  failed: boolean,
+  loading: boolean,
+  hasData: boolean,
+): UserQueryStatus | undefined {
+  if (failed || jwt === '') return 'error';
+  if (loading) return 'loading';
+  if (hasData) return 'data';
+  return undefined;
+}
+
+/**
+ * The account query of the app root: always from the network, polled every 5 s while
+ * `userQueryStatus` is "error" and every 60 s otherwise, and skipped without a token.
+ * Keeps `userQueryStatus` in step with the query's state.
+ */
+export function useUserQuery<TDocument>(
+  jwt: string,
+  { useBackendQuery, getUserDocument }: UserQueryOptions<TDocument>,
+): UserQueryResult {
+  const status = useObservable(userQueryStatus);
+  const { data, loading, error, refetch } = useBackendQuery(
+    getUserDocument,
+    { jwt },
+    {
+      fetchPolicy: 'network-only',
+      pollInterval: status === 'error' ? USER_QUERY_ERROR_POLL_MS : USER_QUERY_POLL_MS,
+    },
+  );
+  const failed = error !== undefined && error !== null;
+  const hasData = data !== undefined;
+
+  // Set before paint rather than in the drawing itself: setting a shared value while drawing
+  // would update other views in the middle of this one's drawing.
+  useLayoutEffect(() => {
+    const next = nextStatus(jwt, failed, loading, hasData);
+    if (next !== undefined) userQueryStatus(next);
+  }, [jwt, failed, loading, hasData]);
+
+  return { batteries: data?.user?.batteries ?? undefined, failed, refetch };
+}
