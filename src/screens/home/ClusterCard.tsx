@@ -1,0 +1,35 @@
+import { highestFirmwareVersion } from '@app/state/observables';
+import { useObservable } from '@app/state/useObservable';
+import { chargingOf, type CardRecord } from './cardRecord';
+import { useCardServices } from './cardServices';
+import { BatteryCard } from './components/BatteryCard';
+import { reconnectCluster } from './reconnect';
+
+export interface ClusterCardProps {
+  cluster: CardRecord;
+  bleSearching?: boolean;
+  setBleSearching?: (searching: boolean) => void;
+}
+
+/** The card of a cluster; connecting while any member's password exchange runs. */
+export function ClusterCard({ cluster, bleSearching, setBleSearching }: ClusterCardProps) {
+  const services = useCardServices();
+  const handler = services.bmsManager.getBleHandler();
+  const bmsIds = cluster.bmsIds ?? [];
+  const bleConnecting = bmsIds.some(
+    (id) =>
+      handler.getConnectedDeviceByName(id) !== undefined &&
+      services.bmsManager.bmsArr.get(id)?.bleConnected !== true,
+  );
+  return (
+    <BatteryCard
+      battery={cluster}
+      bleSearching={bleSearching}
+      bleConnecting={bleConnecting}
+      charging={chargingOf(cluster)}
+      onReconnectClick={() => reconnectCluster(bmsIds, services, setBleSearching)}
+      highestFirmwareVersion={useObservable(highestFirmwareVersion)}
+      navigate={services.navigate}
+    />
+  );
+}

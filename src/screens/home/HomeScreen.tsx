@@ -1,0 +1,112 @@
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import { Box, Button, Container, Typography } from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import { appStartTime, userQueryStatus } from '@app/state/observables';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER } from '@app/state/routes';
+import { isOnboardingFlagSet, setOnboardingFlag } from '@app/state/storage';
+import { ONBOARDING_CREATE_CLUSTER_DIALOG } from '@app/state/storageKeys';
+import { useObservable } from '@app/state/useObservable';
+import { ServerClock } from '@battery/util/serverClock';
+import { BmsCard } from './BmsCard';
+import { useCardServices } from './cardServices';
+import { ClusterCard } from './ClusterCard';
+import { CreateClusterOnboardingDialog } from './components/CreateClusterOnboardingDialog';
+import { NoServerConnectionChip, ServerLoadingChip } from './components/ServerChips';
+import { homeList, shouldOfferClusterOnboarding } from './homeList';
+
+/** While the app is younger than this, the cards start out searching. */
+export const YOUNG_APP_MS = 60_000;
+export const BLE_SEARCHING_MS = 25_000;
+/** A load shows the loading chip at least this long. */
+export const SERVER_LOADING_LATCH_MS = 2000;
+/** No server chip this soon after start. */
+export const SERVER_CHIP_AFTER_START_MS = 10_000;
+
+export interface HomeScreenProps {
+  /** Server-clock time in ms; tests pass their own. */
+  now?: () => number;
+}
+
+const serverNow = () => ServerClock.now();
+
+/** The first screen: one card per top-level cluster and per battery in no cluster. */
+export function HomeScreen({ now = serverNow }: HomeScreenProps) {
+  const { bmsManager, clusterManager, navigate } = useCardServices();
+  const queryStatus = useObservable(userQueryStatus);
+  const startTime = useObservable(appStartTime);
+
+  const [bleSearching, setBleSearching] = useState(
+    () => startTime !== undefined && now() - startTime < YOUNG_APP_MS,
+  );
+  const [serverLatch, setServerLatch] = useState(false);
+  const [onboardingOpen, setOnboardingOpen] = useState(false);
+
+  useEffect(() => {
+    if (!bleSearching) return;
+    const timer = setTimeout(() => setBleSearching(false), BLE_SEARCHING_MS);
+    return () => clearTimeout(timer);
+  }, [bleSearching]);
+
+  // Looked at on every redraw: a short load still shows the loading chip for a while.
+  useEffect(() => {
+    if (!serverLatch && queryStatus === 'loading') setServerLatch(true);
+  });
+  useEffect(() => {
+    if (!serverLatch) return;
+    const timer = setTimeout(() => setServerLatch(false), SERVER_LOADING_LATCH_MS);
+    return () => clearTimeout(timer);
+  }, [serverLatch]);
+
+  const dependency = bmsManager.bmsArrDependency;
+  useEffect(() => {
+    const shown = isOnboardingFlagSet(ONBOARDING_CREATE_CLUSTER_DIALOG);
+    if (shouldOfferClusterOnboarding(bmsManager.bmsArr.values(), shown)) setOnboardingOpen(true);
+  }, [dependency, bmsManager]);
+
+  const closeOnboarding = useCallback(
+    (setUp: boolean) => {
+      setOnboardingOpen(false);
+      setOnboardingFlag(ONBOARDING_CREATE_CLUSTER_DIALOG);
+      if (setUp) navigate(ROUTE_CLUSTER);
+    },
+    [navigate],
+  );
+
+  const list = homeList(clusterManager.clusterArr.values(), bmsManager.bmsArr.values());
+  const chipDue = startTime !== undefined && now() - startTime > SERVER_CHIP_AFTER_START_MS;
+  let serverChip = null;
+  if (chipDue && (queryStatus === 'loading' || serverLatch)) serverChip = <ServerLoadingChip />;
+  else if (chipDue && queryStatus === 'error') serverChip = <NoServerConnectionChip />;
+
+  return (
+    <Container maxWidth="sm" sx={{ py: 2 }} data-testid="Home-Screen">
+      <Typography variant="h2" component="h1" gutterBottom>
+        Meine Rirezovive
+      </Typography>
+      {serverChip}
+      {list.clusters.map((cluster) => (
+        <ClusterCard
+          key={cluster.id}
+          cluster={cluster}
+          bleSearching={bleSearching}
+          setBleSearching={setBleSearching}
+        />
+      ))}
+      {list.batteries.map((bms) => (
+        <BmsCard key={bms.id} bms={bms} bleSearching={bleSearching} setBleSearching={setBleSearching} />
+      ))}
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+        <Button
+          variant="outlined"
+          color="secondary"
+          startIcon={<AddCircleOutlineIcon sx={{ fontSize: 21 }} />}
+          onClick={() => navigate(ROUTE_ACTIVATION_KEY_INPUT)}
+          data-testid="Home-AddBattery"
+        >
+          Brenvasto hinzufügen
+        </Button>
+      </Box>
+      <CreateClusterOnboardingDialog open={onboardingOpen} onClose={closeOnboarding} />
+    </Container>
+  );
+}

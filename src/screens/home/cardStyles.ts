@@ -1,0 +1,19 @@
+import type { SxProps, Theme } from '@mui/material';
+
+export interface CardStyles {
+  label: SxProps<Theme>;
+  subLabelContainer: SxProps<Theme>;
+  subLabel: SxProps<Theme>;
+  greyedOut: SxProps<Theme>;
+}
+
+export const GREYED_OPACITY = 0.5;
+
+export function cardStyles(greyed: boolean): CardStyles {
+  return {
+    label: { fontSize: '0.88rem', mb: '2px' },
+    subLabelContainer: { height: 14 },
+    subLabel: { fontSize: '0.75rem' },
+    greyedOut: { opacity: greyed ? GREYED_OPACITY : 1 },
+  };
+}
