@@ -1,8 +1,8 @@
 // The battery manager on simulated time: how fast a linked battery is fully loaded, what the
 // loop costs per simulated second with the eight demo batteries, and whether a day of running
 // grows the heap. Timers and Date.now run on a virtual clock; CPU time is measured for real.
-import { BmsManager, type BmsManagerStorage } from '@battery/manager/BmsManager';
-import { FakeLinkHandler } from '@battery/manager/fakeLinkHandler';
+import { BmsManager } from '@battery/manager/BmsManager';
+import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { buildStoredLogsMap } from '@battery/manager/persistence';
 import { liveReply, liveV2Reply } from '@battery/manager/testReplies';
 import { Bms } from '@battery/model/Bms';
@@ -95,11 +95,12 @@ Date.now = () => time.now;
 
 setLogSink(() => {});
 
-const serializingStorage = (count: () => number): BmsManagerStorage => ({
-  countStoredBms: count,
+function serializingStorage(count: () => number): MemoryBmsManagerStorage {
+  const storage = new MemoryBmsManagerStorage(count);
   // The real store serialises every record's series after each log answer.
-  storeLogs: (bmsArr) => void stringifyWithMaps(buildStoredLogsMap(bmsArr)),
-});
+  storage.serialize = (bmsArr) => void stringifyWithMaps(buildStoredLogsMap(bmsArr));
+  return storage;
+}
 
 // ---- 1. connect to fully loaded ----
 

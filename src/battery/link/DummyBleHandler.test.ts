@@ -1,5 +1,5 @@
 import { BmsManager } from '@battery/manager/BmsManager';
-import { FakeLinkHandler } from '@battery/manager/fakeLinkHandler';
+import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { DiagramRange, DiagramType } from '@battery/model/types';
 import { setLogSink } from '@battery/util/log';
 import type { ActivationKeyEntry } from './activationKeys';
@@ -125,7 +125,7 @@ describe('demo fleet through the manager', () => {
     const manager = new BmsManager({
       realBleHandler: new FakeLinkHandler(),
       dummyBleHandler: handler,
-      storage: { countStoredBms: () => 8, storeLogs: () => {} },
+      storage: new MemoryBmsManagerStorage(() => 8),
     });
     manager.setUseDummyData(true, true);
     await handler.startAutoConnect();

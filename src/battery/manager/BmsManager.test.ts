@@ -2,8 +2,8 @@ import { Bms } from '@battery/model/Bms';
 import { getLogSlotEpoch } from '@battery/model/logSeries';
 import { ClusterType, DiagramRange, DiagramType } from '@battery/model/types';
 import { setLogSink, type LogLevel } from '@battery/util/log';
-import { BmsManager, type BmsManagerStorage } from './BmsManager';
-import { FakeLinkHandler } from './fakeLinkHandler';
+import { BmsManager } from './BmsManager';
+import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
 import { clusterConfigReply, liveReply, liveV2Reply, logReply, ltePasswordReply } from './testReplies';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
@@ -18,7 +18,7 @@ interface Ctx {
   manager: BmsManager;
   real: FakeLinkHandler;
   dummy: FakeLinkHandler;
-  storage: BmsManagerStorage & { storeLogs: ReturnType<typeof vi.fn> };
+  storage: MemoryBmsManagerStorage;
   logs: { level: LogLevel; message: string }[];
 }
 
@@ -28,7 +28,7 @@ function setup(stored = 0): Ctx {
   setLogSink((level, message) => logs.push({ level, message }));
   const real = new FakeLinkHandler();
   const dummy = new FakeLinkHandler();
-  const storage = { countStoredBms: () => stored, storeLogs: vi.fn() };
+  const storage = new MemoryBmsManagerStorage(() => stored);
   const manager = new BmsManager({ realBleHandler: real, dummyBleHandler: dummy, storage });
   return { manager, real, dummy, storage, logs };
 }
@@ -623,7 +623,7 @@ describe('log answers', () => {
     expect(series.data.get(slot5)).toBeUndefined();
     expect(series.unfinishedLog).toEqual({ value: 99, epoch: EPOCH });
     expect(bms.socLogRefreshTimestamp).toBe(T0 + 800);
-    expect(ctx.storage.storeLogs).toHaveBeenCalledWith(ctx.manager.bmsArr);
+    expect(ctx.storage.logWrites).toBe(1);
     expect(ctx.manager.handshakeMessageKey).toBeUndefined();
   });
 
@@ -808,4 +808,65 @@ describe('demo switch', () => {
     bms.voltage = 12;
     expect(ctx.manager.bmsArrDependency).not.toBe(before);
   });
+});
+
+describe('restore, backend merge and logout', () => {
+  it('merges a backend battery into its record when added without a link', () => {
+    const ctx = setup();
+    ctx.manager.onDeviceComplete(A, undefined, {
+      id: A,
+      lastUpdated: new Date(T0).toISOString(),
+      voltage: 13.4,
+    });
+    expect(ctx.manager.bmsArr.get(A)).toMatchObject({
+      lteConnected: true,
+      voltage: 13.4,
+      bleConnected: false,
+    });
+    // A backend battery without record is ignored.
+    ctx.manager.mergeBatteryDataIntoBms({ id: B, voltage: 1 });
+    expect(ctx.manager.bmsArr.has(B)).toBe(false);
+  });
+
+  it('rebuilds the stored records without touching the battery map', () => {
+    const ctx = setup();
+    ctx.storage.records = [{ id: A, ugName: 'Vorne' }];
+    const rebuilt = ctx.manager.transformLocalBmsArrIntoBmsArr();
+    expect(rebuilt.map((b) => b.ugName)).toEqual(['Vorne']);
+    expect(ctx.manager.bmsArr.size).toBe(0);
+  });
+
+  it.each([
+    { name: 'scanning', scanning: true, scanStarts: 2 },
+    { name: 'not scanning (browser build)', scanning: false, scanStarts: 0 },
+  ])(
+    'logout while $name: everything stops, then 500 ms later starts again on an empty map',
+    async ({ scanning, scanStarts }) => {
+      const ctx = setup();
+      if (scanning) ctx.real.startScanning();
+      ctx.real.startAutoConnect();
+      linked(ctx, A, { swVersion: 0.7 });
+      linked(ctx, B, { swVersion: 0.7 });
+      ctx.manager.sendHandshakeSetterMsg(A, 'setMainSwitch', true);
+      const done = ctx.manager.resetBatteryStateOnLogout();
+      expect(ctx.manager.handshakeMessageKey).toBeUndefined();
+      expect(ctx.manager.updateIterables).toBe(false);
+      expect(ctx.real.autoConnecting).toBe(false);
+      expect(ctx.real.scanInterval).toBeUndefined();
+      expect(ctx.real.devices).toEqual([]);
+      ctx.real.clear();
+      await vi.advanceTimersByTimeAsync(499);
+      // The links' losses during the wait resume nothing.
+      expect(ctx.manager.updateIterables).toBe(false);
+      expect(ctx.manager.bmsArr.size).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(ctx.manager.bmsArr.size).toBe(0);
+      expect(ctx.storage.cleared).toBe(1);
+      expect(ctx.manager.updateIterables).toBe(true);
+      expect(ctx.real.autoConnecting).toBe(true);
+      expect(ctx.real.scanStarts).toBe(scanStarts);
+      expect(ctx.real.sends.filter((s) => s.op === 'sendSetterMessage')).toEqual([]);
+    },
+  );
 });

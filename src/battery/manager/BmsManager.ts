@@ -16,6 +16,8 @@ import { numberToLittleEndianBytes, toUint8Array } from '@battery/util/bytes';
 import { log } from '@battery/util/log';
 import { stringifyWithMaps } from '@battery/util/mapJson';
 import { ServerClock } from '@battery/util/serverClock';
+import { mergeBackendBattery, rebuildStoredBms, type BackendBatteryData } from './backendMerge';
+import type { StoredBms } from './persistence';
 import { platformScheduler, type Clock, type Scheduler, type TimerHandle } from './scheduler';
 import type { BmsLinkHandler, DemoLinkHandler } from './linkHandler';
 
@@ -25,6 +27,10 @@ export interface BmsManagerStorage {
   countStoredBms(): number;
   /** Writes the log series of every record ("localLogs"). */
   storeLogs(bmsArr: Map<string, Bms>): void;
+  /** The stored records ("localBmsArr") and log series ("localLogs"). */
+  readStoredBatteries(): { records: StoredBms[]; logs: ReadonlyMap<string, unknown> };
+  /** Deletes "localBmsArr", "localActivationKeys" and "localLogs". */
+  clearStoredBatteries(): void;
 }
 
 export interface BmsManagerOptions {
@@ -68,6 +74,8 @@ const SW_CLUSTER_CONFIG_TENTHS = 12;
 const SW_POWER_LOG_RANGE_TENTHS = 12;
 
 const SOC_LOG_REFRESH_MS = 300000;
+/** Lets the disconnects of a logout proceed before the records go. */
+const LOGOUT_CLEAR_DELAY_MS = 500;
 const STAGGER_PER_BATTERY_MS = 100;
 const CLUSTER_CONFIG_PAYLOAD_LENGTH = 37;
 const MAC_LENGTH = 6;
@@ -166,7 +174,7 @@ export class BmsManager {
 
   // ---- link callbacks ----
 
-  onDeviceComplete = (id: string, reply?: DecodedReply, serverBattery?: unknown): void => {
+  onDeviceComplete = (id: string, reply?: DecodedReply, serverBattery?: BackendBatteryData): void => {
     log.info('onDeviceComplete: ' + id);
     const bms = this.addNewBms(id, serverBattery);
     if (bms.bleConnected) {
@@ -265,7 +273,7 @@ export class BmsManager {
     this.init();
   }
 
-  addNewBms(id: string, serverBattery?: unknown): Bms {
+  addNewBms(id: string, serverBattery?: BackendBatteryData): Bms {
     let bms = this.bmsArr.get(id);
     if (!bms) {
       bms = new Bms(id);
@@ -287,8 +295,47 @@ export class BmsManager {
     return bms;
   }
 
-  /** Backend merge; attached by the restore and merge logic. */
-  mergeBatteryDataIntoBms(_battery: unknown): void {}
+  /** Merges the backend's view of a battery into its record; nothing without a record. */
+  mergeBatteryDataIntoBms(battery: BackendBatteryData): void {
+    const bms = this.bmsArr.get(battery.id);
+    if (bms) mergeBackendBattery(bms, battery);
+  }
+
+  /** The stored records rebuilt with their log series; `bmsArr` is left to the caller. */
+  transformLocalBmsArrIntoBmsArr(): Bms[] {
+    const { records, logs } = this.storage.readStoredBatteries();
+    return rebuildStoredBms(records, logs);
+  }
+
+  /**
+   * Signing out: links, loop, scanning and auto-connect stop; 500 ms later the records and the
+   * stored batteries, activation entries and logs are gone and everything starts again.
+   */
+  resetBatteryStateOnLogout(): Promise<void> {
+    const handler = this.getBleHandler();
+    // A pending request belongs to a battery that is about to go; ended now, no link loss
+    // during the wait can resume the loop.
+    if (this.handshakeMessageKey !== undefined || this.handshakeChainPaused) this.resolveHandshake(true);
+    this.handshakeChainPaused = false;
+    // The browser build outside demo mode never scans; scanning comes back only where it ran.
+    const wasScanning = handler.scanInterval !== undefined;
+    this.stopUpdating();
+    this.guard(() => handler.stopAutoConnect(), 'stopAutoConnect');
+    this.guard(() => handler.stopScanning(), 'stopScanning');
+    this.guard(() => handler.disconnectAll(), 'disconnectAll');
+    return new Promise((resolve) => {
+      this.scheduler.setTimeout(() => {
+        this.bmsArr.clear();
+        this.bmsKeysUpdated.clear();
+        this.guard(() => this.storage.clearStoredBatteries(), 'clearStoredBatteries');
+        if (wasScanning) this.guard(() => handler.startScanning(), 'startScanning');
+        this.guard(() => handler.startAutoConnect(), 'startAutoConnect');
+        this.startUpdating();
+        this.updateUi?.();
+        resolve();
+      }, LOGOUT_CLEAR_DELAY_MS);
+    });
+  }
 
   initUiState(callback: () => void): void {
     this.updateUi = callback;

@@ -1,9 +1,18 @@
-import { readLocalBmsData } from '@app/state/storage';
+import { readLocalBmsData, storeActivationKeys } from '@app/state/storage';
 import type { BmsManagerStorage } from './BmsManager';
-import { storeLogsLocally } from './persistence';
+import { storeBmsArrLocally, storeLogsLocally, type StoredBms } from './persistence';
 
-/** The manager's storage on the phone's local storage ("localBmsArr", "localLogs"). */
+/** The manager's storage on the phone ("localBmsArr", "localLogs", "localActivationKeys"). */
 export const localBmsManagerStorage: BmsManagerStorage = {
   countStoredBms: () => readLocalBmsData().localBmsArr.length,
   storeLogs: (bmsArr) => storeLogsLocally(bmsArr),
+  readStoredBatteries: () => {
+    const { localBmsArr, localLogs } = readLocalBmsData<StoredBms>();
+    return { records: localBmsArr, logs: localLogs };
+  },
+  clearStoredBatteries: () => {
+    storeBmsArrLocally([], true);
+    storeActivationKeys([], true);
+    storeLogsLocally([], true);
+  },
 };

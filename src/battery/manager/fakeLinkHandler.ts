@@ -4,7 +4,10 @@
 
 import { MessageDataConverter } from '@battery/protocol/MessageDataConverter';
 import type { DecodedReply, LogReply } from '@battery/protocol/replies';
+import type { Bms } from '@battery/model/Bms';
+import type { BmsManagerStorage } from './BmsManager';
 import type { DemoLinkHandler, LinkDevice } from './linkHandler';
+import type { StoredBms } from './persistence';
 
 export interface FakeSend {
   at: number;
@@ -53,8 +56,32 @@ export class FakeLinkHandler implements DemoLinkHandler {
     return this.devices.find((d) => d.name === name);
   }
 
+  scanInterval: unknown = undefined;
+  autoConnecting = false;
+
   startScanning(): void {
     this.scanStarts++;
+    this.scanInterval = {};
+  }
+
+  stopScanning(): void {
+    this.scanInterval = undefined;
+  }
+
+  startAutoConnect(): void {
+    this.autoConnecting = true;
+  }
+
+  stopAutoConnect(): void {
+    this.autoConnecting = false;
+  }
+
+  /** Ends every link: each loss is reported, as the real handler does. */
+  disconnectAll(): void {
+    for (const device of [...this.devices]) {
+      this.record({ op: 'disconnect', deviceId: device.deviceId });
+      this.drop(device.name);
+    }
   }
 
   disconnect(deviceId: string): Promise<void> {
@@ -141,4 +168,35 @@ export class FakeLinkHandler implements DemoLinkHandler {
 function classify(reply: DecodedReply | LogReply | Uint8Array): string {
   if (reply instanceof Uint8Array) return 'Ota';
   return 'parameter' in reply ? 'LogData' : 'BatteryData';
+}
+
+/** Storage for manager tests and benchmarks: stored records and logs in memory. */
+export class MemoryBmsManagerStorage implements BmsManagerStorage {
+  records: StoredBms[] = [];
+  logs = new Map<string, unknown>();
+  logWrites = 0;
+  cleared = 0;
+  /** When set, each log write serialises the series as the real store does. */
+  serialize: ((bmsArr: Map<string, Bms>) => void) | undefined;
+
+  constructor(private readonly storedCount?: () => number) {}
+
+  countStoredBms(): number {
+    return this.storedCount ? this.storedCount() : this.records.length;
+  }
+
+  storeLogs(bmsArr: Map<string, Bms>): void {
+    this.logWrites++;
+    this.serialize?.(bmsArr);
+  }
+
+  readStoredBatteries() {
+    return { records: this.records, logs: this.logs };
+  }
+
+  clearStoredBatteries(): void {
+    this.cleared++;
+    this.records = [];
+    this.logs = new Map();
+  }
 }

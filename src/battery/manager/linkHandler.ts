@@ -40,6 +40,12 @@ export interface BmsLinkHandler {
   sendGetterMessage(deviceId: string, key: string, value?: Uint8Array): unknown;
   sendSetterMessage(deviceId: string, key: string, value?: Uint8Array): unknown;
   startScanning(): unknown;
+  stopScanning(): unknown;
+  startAutoConnect(): unknown;
+  stopAutoConnect(): unknown;
+  disconnectAll(): unknown;
+  /** Set exactly while the scan tick runs. */
+  readonly scanInterval?: unknown;
 }
 
 /** The demo handler also takes the software version its batteries report. */
