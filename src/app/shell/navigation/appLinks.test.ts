@@ -45,14 +45,16 @@ describe('checkLinkHome', () => {
   afterEach(() => setLogSink());
 
   it.each([
-    ['https://www.brenvasto.com', true],
-    ['https://shop.brenvasto.com.au', true],
-    ['https://www.brenvasto.de', false],
-    ['', false],
-  ])('%j is usable: %s', (linkHome, usable) => {
+    ['https://www.brenvasto.com', ['www.brenvasto.com'], true],
+    ['https://www.brenvasto.com', ['brenvasto.com'], false],
+    ['https://www.brenvasto.community', ['www.brenvasto.community'], false],
+    ['https://shop.brenvasto.com.au', ['shop.brenvasto.com.au'], false],
+    ['https://www.brenvasto.de', ['www.brenvasto.de'], false],
+    ['', [], false],
+  ])('%j with hosts %j is usable: %s', (linkHome, allowedHosts, usable) => {
     const lines: string[] = [];
     setLogSink((level, message) => lines.push(`${level} ${message}`));
-    expect(checkLinkHome(linkHome)).toBe(usable);
+    expect(checkLinkHome(linkHome, allowedHosts)).toBe(usable);
     expect(lines).toHaveLength(usable ? 0 : 1);
     if (!usable) expect(lines[0]).toMatch(/^error Build setting LINK_HOME .*"\.com"/);
   });

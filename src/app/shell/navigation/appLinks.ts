@@ -1,4 +1,5 @@
 import { log } from '@battery/util/log';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME_DEEPLINK } from '@app/state/routes';
 import { ROUTE_PATHS } from './routeTable';
 
 /** Opened links are cut at this text: the target is what lies between its first two occurrences. */
@@ -38,19 +39,23 @@ export function resolveAppLink(url: string, rules: AppLinkRules): ResolvedAppLin
 }
 
 /**
- * The identity service's mail links come back through `resolveAppLink`, which cuts at ".com":
- * a web-site root whose host holds no ".com" would lose them. Logged once when the settings load.
+ * The identity service's mail links lead back to the web-site root followed by these routes, and
+ * come back into the app through `resolveAppLink`, which cuts at the first ".com". So the root's
+ * host must end in ".com" (a host such as "x.community" or "x.com.au" would be cut inside) and be
+ * one of the followed hosts. Checked once when the settings load; a misfit is logged.
  */
-export function checkLinkHome(linkHome: string): boolean {
-  let host = '';
-  try {
-    host = new URL(linkHome).hostname;
-  } catch {
-    // Reported below like a host without ".com".
-  }
-  if (host.includes(APP_LINK_CUT)) return true;
-  log.error(
-    `Build setting LINK_HOME must be an address whose host contains "${APP_LINK_CUT}"; opened links of the identity service's mails will not be followed.`,
+export function checkLinkHome(
+  linkHome: string,
+  allowedHosts: readonly string[],
+  mailRoutes: readonly string[] = [ROUTE_HOME_DEEPLINK, ROUTE_ACTIVATION_KEY_INPUT],
+): boolean {
+  const usable = mailRoutes.every(
+    (route) => resolveAppLink(linkHome + route, { allowedHosts }).target === route,
   );
-  return false;
+  if (!usable) {
+    log.error(
+      `Build setting LINK_HOME must be an address whose host ends in "${APP_LINK_CUT}" and is among the followed link hosts; links of the identity service's mails will not be followed.`,
+    );
+  }
+  return usable;
 }
