@@ -2,6 +2,7 @@
 // loop costs per simulated second with the eight demo batteries, and whether a day of running
 // grows the heap. Timers and Date.now run on a virtual clock; CPU time is measured for real.
 import { BmsManager } from '@battery/manager/BmsManager';
+import type { BmsLinkHandler } from '@battery/manager/linkHandler';
 import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { buildStoredLogsMap } from '@battery/manager/persistence';
 import { liveReply, liveV2Reply } from '@battery/manager/testReplies';
@@ -123,7 +124,7 @@ async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number;
       bluetoothEnableDialogOpen: () => {},
     },
   });
-  const manager = new BmsManager({
+  const manager = new BmsManager<BmsLinkHandler>({
     realBleHandler: handler,
     dummyBleHandler: new FakeLinkHandler(),
     storage: serializingStorage(() => 1),
@@ -162,7 +163,7 @@ async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number;
 // ---- 2. and 3. the demo fleet ----
 
 interface Fleet {
-  manager: BmsManager;
+  manager: BmsManager<BmsLinkHandler>;
   handler: DummyBleHandler;
   managerMs: () => number;
 }
@@ -217,7 +218,7 @@ async function demoFleet(): Promise<Fleet> {
     setInterval: (task: () => void, ms: number) => setInterval(timed(task), ms),
     clearInterval: (h: unknown) => clearInterval(h as number),
   };
-  const manager = new BmsManager({
+  const manager = new BmsManager<BmsLinkHandler>({
     realBleHandler: new FakeLinkHandler(),
     dummyBleHandler: handler,
     storage: serializingStorage(() => 8),
@@ -262,7 +263,7 @@ async function dayOfHeap(): Promise<{ growthMb: number; maxPoints: number; linke
 
 async function silentLtePassword(): Promise<number> {
   const handler = new FakeLinkHandler();
-  const manager = new BmsManager({
+  const manager = new BmsManager<BmsLinkHandler>({
     realBleHandler: handler,
     dummyBleHandler: new FakeLinkHandler(),
     storage: serializingStorage(() => 1),

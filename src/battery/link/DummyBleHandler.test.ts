@@ -1,4 +1,5 @@
 import { BmsManager } from '@battery/manager/BmsManager';
+import type { BmsLinkHandler } from '@battery/manager/linkHandler';
 import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { DiagramRange, DiagramType } from '@battery/model/types';
 import { setLogSink } from '@battery/util/log';
@@ -122,7 +123,7 @@ describe('simulated central', () => {
 describe('demo fleet through the manager', () => {
   async function runFleet(seconds: number) {
     const { handler } = demoHandler();
-    const manager = new BmsManager({
+    const manager = new BmsManager<BmsLinkHandler>({
       realBleHandler: new FakeLinkHandler(),
       dummyBleHandler: handler,
       storage: new MemoryBmsManagerStorage(() => 8),

@@ -15,7 +15,7 @@ const devId = (name: string) => '__' + name + '__';
 const SLOT0_MS = 1;
 
 interface Ctx {
-  manager: BmsManager;
+  manager: BmsManager<FakeLinkHandler>;
   real: FakeLinkHandler;
   dummy: FakeLinkHandler;
   storage: MemoryBmsManagerStorage;

@@ -19,6 +19,8 @@ import { ServerClock } from '@battery/util/serverClock';
 import { mergeBackendBattery, rebuildStoredBms, type BackendBatteryData } from './backendMerge';
 import type { StoredBms } from './persistence';
 import { platformScheduler, type Clock, type Scheduler, type TimerHandle } from './scheduler';
+import type { BleHandler } from '@battery/link/BleHandler';
+import type { OtaHandler } from '@battery/protocol/ota';
 import type { BmsLinkHandler, DemoLinkHandler } from './linkHandler';
 
 /** What the manager reads and writes in storage. */
@@ -33,9 +35,9 @@ export interface BmsManagerStorage {
   clearStoredBatteries(): void;
 }
 
-export interface BmsManagerOptions {
-  realBleHandler: BmsLinkHandler;
-  dummyBleHandler: DemoLinkHandler;
+export interface BmsManagerOptions<H extends BmsLinkHandler = BleHandler> {
+  realBleHandler: H;
+  dummyBleHandler: H & DemoLinkHandler;
   storage: BmsManagerStorage;
   /** `ServerClock` when absent. */
   clock?: Clock;
@@ -110,9 +112,9 @@ function sameLogRequest(expected: HandshakeResult | undefined, reply: LogReply):
  * every linked battery once a second and runs the one confirmed request of the whole system.
  * Works on the phone and in the browser; everything runs on the one UI thread.
  */
-export class BmsManager {
-  bleHandler: BmsLinkHandler;
-  otaHandler: unknown = undefined;
+export class BmsManager<H extends BmsLinkHandler = BleHandler> {
+  bleHandler: H;
+  otaHandler: OtaHandler | undefined = undefined;
   updateUi: (() => void) | undefined = undefined;
   updateClusterAfterBmsInit: (() => void) | undefined = undefined;
   bmsArr = new Map<string, Bms>();
@@ -139,8 +141,8 @@ export class BmsManager {
   readonly handshakeTimeoutDuration = 3 * this.handshakeIntervalFrequency + 1000;
   readonly leastConnectedStaleTimeBeforeForcedDisconnect = 120000;
 
-  private readonly realBleHandler: BmsLinkHandler;
-  private readonly dummyBleHandler: DemoLinkHandler;
+  private readonly realBleHandler: H;
+  private readonly dummyBleHandler: H & DemoLinkHandler;
   private readonly storage: BmsManagerStorage;
   private readonly clock: Clock;
   private readonly scheduler: Scheduler;
@@ -148,7 +150,7 @@ export class BmsManager {
   /** The loop stays paused between the links of a power-log chain. */
   private handshakeChainPaused = false;
 
-  constructor(options: BmsManagerOptions) {
+  constructor(options: BmsManagerOptions<H>) {
     this.realBleHandler = options.realBleHandler;
     this.dummyBleHandler = options.dummyBleHandler;
     this.storage = options.storage;
@@ -248,7 +250,7 @@ export class BmsManager {
     this.startUpdating();
   }
 
-  getBleHandler(): BmsLinkHandler {
+  getBleHandler(): H {
     return this.bleHandler;
   }
 

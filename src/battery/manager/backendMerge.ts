@@ -36,7 +36,8 @@ export interface BackendBatteryData {
   allowLteSteering?: Maybe<boolean>;
   allowGeoLocation?: Maybe<boolean>;
   infoStates?: Maybe<number>;
-  metadata?: Maybe<{ simId?: Maybe<string> }>;
+  /** Only `simId` is read (the Bluetooth password there is the activation entries' business). */
+  metadata?: Maybe<{ simId?: Maybe<string>; [field: string]: unknown }>;
   serveCell?: Maybe<{ [K in keyof ServeCell]?: Maybe<ServeCell[K]> }>;
 }
 
