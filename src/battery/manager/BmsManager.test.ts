@@ -1,6 +1,7 @@
 import { Bms } from '@battery/model/Bms';
 import { getLogSlotEpoch } from '@battery/model/logSeries';
 import { ClusterType, DiagramRange, DiagramType } from '@battery/model/types';
+import { OtaHandler } from '@battery/protocol/ota';
 import { setLogSink, type LogLevel } from '@battery/util/log';
 import { BmsManager } from './BmsManager';
 import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
@@ -405,6 +406,25 @@ describe('link callbacks', () => {
     expect(ctx.manager.bmsKeysUpdated.has(A)).toBe(false);
     expect(ctx.manager.updateIterables).toBe(true);
   });
+
+  it.each([
+    { mode: 'WaitingForSuccess' as const, swVersion: 1.3, target: 1.3, after: 'Success' },
+    { mode: 'WaitingForSuccess' as const, swVersion: 1.2, target: 1.3, after: 'WaitingForSuccess' },
+    { mode: 'Finished' as const, swVersion: 1.3, target: 1.3, after: 'Finished' },
+  ])(
+    'a battery back from its update with $swVersion for target $target: $after',
+    ({ mode, swVersion, target, after }) => {
+      const ctx = setup();
+      const bms = known(ctx, A);
+      const ota = new OtaHandler();
+      ota.mode = mode;
+      ota.targetVersion = target;
+      ctx.manager.otaHandler = ota;
+      ctx.manager.otaPerformingBms = bms;
+      ctx.real.complete(A, liveReply({ swVersion }));
+      expect(ota.mode).toBe(after);
+    },
+  );
 
   it('ignores a late loss report after the battery linked again', () => {
     const ctx = setup();

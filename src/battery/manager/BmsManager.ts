@@ -240,8 +240,13 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   /** The battery under update lost its link; the update logic attaches here. */
   protected onOtaBatteryLinkLost(_bms: Bms): void {}
 
-  /** The battery under update came back; the update logic attaches here. */
-  protected checkOtaSuccess(_bms: Bms): void {}
+  /** The battery under update came back: with the target version the update has succeeded. */
+  protected checkOtaSuccess(bms: Bms): void {
+    const ota = this.otaHandler;
+    if (!ota || ota.mode !== 'WaitingForSuccess' || this.otaPerformingBms?.id !== bms.id) return;
+    if (ota.targetVersion === undefined || bms.swVersion === undefined) return;
+    if (versionTenths(bms.swVersion) === versionTenths(ota.targetVersion)) ota.mode = 'Success';
+  }
 
   // ---- set-up ----
 
