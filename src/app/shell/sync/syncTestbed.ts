@@ -191,7 +191,10 @@ export interface LogLine {
 export function captureLog(): { lines: LogLine[]; stop: () => void } {
   const lines: LogLine[] = [];
   setLogSink((level, message, details) => {
-    lines.push({ level, text: [message, ...details.map((detail) => stringifyWithMaps(detail))].join(' ') });
+    const texts = details.map((detail) =>
+      typeof detail === 'string' ? detail : String(stringifyWithMaps(detail)),
+    );
+    lines.push({ level, text: [message, ...texts].join(' ') });
   });
   return { lines, stop: () => setLogSink() };
 }

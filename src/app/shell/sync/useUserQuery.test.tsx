@@ -2,13 +2,13 @@
 import { renderHook } from '@testing-library/react';
 import { userQueryStatus, type UserQueryStatus } from '@app/state/observables';
 import { fakeQuery, serverBattery } from './syncTestbed';
-import type { GetUserAnswer } from './types';
+import type { BackendQueryState, GetUserAnswer } from './types';
 import { USER_QUERY_ERROR_POLL_MS, USER_QUERY_POLL_MS, useUserQuery } from './useUserQuery';
 
 const GET_USER = { name: 'GetUser' };
 const answered: GetUserAnswer = { user: { batteries: [serverBattery('KRM130ATZX')] } };
 
-function renderUserQuery(jwt: string, answer: Parameters<typeof fakeQuery>[0]) {
+function renderUserQuery(jwt: string, answer: Partial<BackendQueryState<GetUserAnswer>>) {
   const query = fakeQuery<{ jwt: string }, GetUserAnswer>(answer);
   const view = renderHook(
     ({ token }) => useUserQuery(token, { useBackendQuery: query.hook, getUserDocument: GET_USER }),
