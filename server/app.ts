@@ -102,6 +102,7 @@ function failurePlugin(control: BackendControl, logRequests: boolean): Plugin<No
       if (logRequests) console.log(`backend: ${operationName || 'anonymous operation'}`);
       const rule = control.takeRule(operationName);
       if (!rule) return;
+      if (rule.after) await rule.after.catch(() => undefined);
       if (rule.mode === 'slow') {
         await sleep(rule.delayMs ?? DEFAULT_SLOW_DELAY_MS);
       } else if (rule.mode === 'graphql') {

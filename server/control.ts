@@ -11,6 +11,8 @@ export interface FailureRule {
   message?: string;
   /** How many requests the rule hits; absent: until cleared. */
   times?: number;
+  /** In-process tests: the request is held until this settles, then the rule's mode applies. */
+  after?: Promise<unknown>;
 }
 
 export interface ReceivedCall {
