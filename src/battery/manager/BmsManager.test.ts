@@ -660,6 +660,24 @@ describe('log answers', () => {
     expect(target.socLogs1Hour ?? target.cellTempLogs1Hour).toBeDefined();
   });
 
+  it.each([
+    { range: DiagramRange.fourHours, series: 'socLogs1Hour' as const, stamped: true },
+    { range: DiagramRange.twoDays, series: 'socLogs1Hour' as const, stamped: true },
+    { range: DiagramRange.eightDays, series: 'socLogs4Hours' as const, stamped: false },
+  ])(
+    'a state-of-charge page over range $range goes to $series; refresh stamp set: $stamped',
+    ({ range, series, stamped }) => {
+      const ctx = setup();
+      const bms = linked(ctx, A, { swVersion: 0.7, socLogRefreshTimestamp: undefined });
+      vi.advanceTimersByTime(5000);
+      ctx.manager.sendHandshakeLogMsg(A, range, DiagramType.loadingState, EPOCH);
+      ctx.real.answer(A, logReply({ interval: range, epoch: EPOCH }));
+      expect(bms[series]?.data.size).toBe(48);
+      expect(bms.socLogRefreshTimestamp).toBe(stamped ? T0 + 5000 : undefined);
+      expect(ctx.manager.handshakeMessageKey).toBeUndefined();
+    },
+  );
+
   it('a second overlapping page replaces values but never with an absent one', () => {
     const { ctx, bms } = withLogRequest();
     ctx.real.answer(A, logReply({ epoch: EPOCH, value: () => 10 }));
