@@ -16,7 +16,7 @@ export interface ServerBatteryListOptions {
 /**
  * Adopts the account's batteries after each new list: an activation entry for each battery
  * with a Bluetooth password and none yet, and a record for each battery the app does not know.
- * The options should be the app's single instances (they are inputs of the step).
+ * The options should be the app's single instances (a new object re-runs the adoption).
  */
 export function useServerBatteryList(
   batteries: ServerBatteryList,
