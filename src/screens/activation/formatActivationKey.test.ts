@@ -10,6 +10,9 @@ describe('formatActivationKey', () => {
     ['ABCDEFGHKLMNPRST', 'ABCD EFGH KLMN PRST'],
     ['ABCD EFGH KLMN PRST', 'ABCD EFGH KLMN PRST'],
     ['ABCD EFGHK', 'ABCD EFGH K'],
+    ['ABCDEFGH', 'ABCD EFGH'],
+    ['ABCDEFGHK', 'ABCD EFGH K'],
+    ['ABCDEFGHKLMNPRSTUVWXYZ01', 'ABCD EFGH KLMN PRST UVWX YZ01'],
   ])('%j -> %j', (input, expected) => {
     expect(formatActivationKey(input)).toBe(expected);
   });

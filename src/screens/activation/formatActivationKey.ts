@@ -14,8 +14,9 @@ export const MODEL_NAME_PREFIX = 'KRM';
  */
 export function formatActivationKey(input: string): string {
   let result = input;
-  for (let i = 4; i < input.length; i += 5) {
-    // Each insertion shifts the rest by one, which is why the input's positions line up.
+  // The bound grows with the result: each insertion shifts the rest by one, which is why the
+  // input's positions line up with the groups of the result.
+  for (let i = 4; i < result.length; i += 5) {
     if (input[i] !== ' ') result = `${result.slice(0, i)} ${result.slice(i)}`;
   }
   return result;

@@ -47,10 +47,10 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
     return () => clearTimeout(timer);
   }, [bleSearching]);
 
-  // Looked at on every redraw: a short load still shows the loading chip for a while.
+  // A short load still shows the loading chip for a while.
   useEffect(() => {
     if (!serverLatch && queryStatus === 'loading') setServerLatch(true);
-  });
+  }, [serverLatch, queryStatus]);
   useEffect(() => {
     if (!serverLatch) return;
     const timer = setTimeout(() => setServerLatch(false), SERVER_LOADING_LATCH_MS);
