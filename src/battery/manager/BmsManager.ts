@@ -19,8 +19,9 @@ import { ServerClock } from '@battery/util/serverClock';
 import { mergeBackendBattery, rebuildStoredBms, type BackendBatteryData } from './backendMerge';
 import type { StoredBms } from './persistence';
 import { platformScheduler, type Clock, type Scheduler, type TimerHandle } from './scheduler';
+import { FirmwareUpdate, isOtaLinkHandler } from './firmwareUpdate';
 import type { BleHandler } from '@battery/link/BleHandler';
-import type { OtaHandler } from '@battery/protocol/ota';
+import type { OtaHandler, OtaMessageName } from '@battery/protocol/ota';
 import type { BmsLinkHandler, DemoLinkHandler } from './linkHandler';
 
 /** What the manager reads and writes in storage. */
@@ -114,7 +115,6 @@ function sameLogRequest(expected: HandshakeResult | undefined, reply: LogReply):
  */
 export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   bleHandler: H;
-  otaHandler: OtaHandler | undefined = undefined;
   updateUi: (() => void) | undefined = undefined;
   updateClusterAfterBmsInit: (() => void) | undefined = undefined;
   bmsArr = new Map<string, Bms>();
@@ -124,9 +124,6 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   handshakeDeviceName: string | undefined = undefined;
   updateIterables = true;
   updateInterval: TimerHandle | undefined = undefined;
-  otaPerformingBms: Bms | undefined = undefined;
-  otaError = '';
-  otaIsStopping = false;
   handshakeInterval: TimerHandle | undefined = undefined;
   handshakeSince: number | undefined = undefined;
   useDummyData = false;
@@ -140,6 +137,8 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   readonly handshakeIntervalFrequency = 5000;
   readonly handshakeTimeoutDuration = 3 * this.handshakeIntervalFrequency + 1000;
   readonly leastConnectedStaleTimeBeforeForcedDisconnect = 120000;
+  /** Runs the firmware update; its state shows through the ota* members below. */
+  readonly firmwareUpdate: FirmwareUpdate;
 
   private readonly realBleHandler: H;
   private readonly dummyBleHandler: H & DemoLinkHandler;
@@ -158,6 +157,19 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     this.scheduler = options.scheduler ?? platformScheduler;
     this.demoPosition = options.demoPosition ?? DEFAULT_DEMO_POSITION;
     this.bleHandler = this.realBleHandler;
+    this.firmwareUpdate = new FirmwareUpdate(
+      {
+        linkHandler: () => (isOtaLinkHandler(this.bleHandler) ? this.bleHandler : undefined),
+        records: () => this.bmsArr.values(),
+        startUpdating: () => this.startUpdating(),
+        stopUpdating: () => this.stopUpdating(),
+        updateUi: () => this.updateUi?.(),
+        endPendingRequest: () => {
+          if (this.handshakeMessageKey !== undefined || this.handshakeChainPaused) this.resolveHandshake();
+        },
+      },
+      { scheduler: this.scheduler },
+    );
     this.init();
   }
 
@@ -232,20 +244,74 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     }
   };
 
-  // ---- firmware update hooks (the update itself is driven elsewhere) ----
+  // ---- firmware update (driven by `firmwareUpdate`) ----
 
-  /** Firmware-update answers; the update logic attaches here. */
-  processOtaMessage(_bytes: Uint8Array): void {}
+  get otaHandler(): OtaHandler | undefined {
+    return this.firmwareUpdate.otaHandler;
+  }
+  set otaHandler(handler: OtaHandler | undefined) {
+    this.firmwareUpdate.otaHandler = handler;
+  }
+  get otaPerformingBms(): Bms | undefined {
+    return this.firmwareUpdate.otaPerformingBms;
+  }
+  set otaPerformingBms(bms: Bms | undefined) {
+    this.firmwareUpdate.otaPerformingBms = bms;
+  }
+  get otaError(): string {
+    return this.firmwareUpdate.otaError;
+  }
+  set otaError(text: string) {
+    this.firmwareUpdate.otaError = text;
+  }
+  get otaIsStopping(): boolean {
+    return this.firmwareUpdate.otaIsStopping;
+  }
+  get otaInterval(): TimerHandle | undefined {
+    return this.firmwareUpdate.otaInterval;
+  }
+  get otaIntervalTimeout(): TimerHandle | undefined {
+    return this.firmwareUpdate.otaIntervalTimeout;
+  }
+  get otaCompleteTimeout(): TimerHandle | undefined {
+    return this.firmwareUpdate.otaCompleteTimeout;
+  }
+  get otaProgressTimeout(): TimerHandle | undefined {
+    return this.firmwareUpdate.otaProgressTimeout;
+  }
 
-  /** The battery under update lost its link; the update logic attaches here. */
-  protected onOtaBatteryLinkLost(_bms: Bms): void {}
+  startOta(bms: Bms, address: string | undefined, targetVersion: number | undefined): Promise<void> {
+    return this.firmwareUpdate.startOta(bms, address, targetVersion);
+  }
+  stopOta(message?: string, bmsReportedError = false): void {
+    this.firmwareUpdate.stopOta(message, bmsReportedError);
+  }
+  onOtaStoppedOnBms(timedOut = false): void {
+    this.firmwareUpdate.onOtaStoppedOnBms(timedOut);
+  }
+  restoreOtaDefaults(): void {
+    this.firmwareUpdate.restoreOtaDefaults();
+  }
+  stopOtaInterval(): void {
+    this.firmwareUpdate.stopOtaInterval();
+  }
+  setProgressTimeout(previous: number, current: number): void {
+    this.firmwareUpdate.setProgressTimeout(previous, current);
+  }
+  sendOtaMsg(id: string, messageName: OtaMessageName): Promise<void> {
+    return this.firmwareUpdate.sendOtaMsg(id, messageName);
+  }
+  processOtaMessage(bytes: Uint8Array): void {
+    this.firmwareUpdate.processOtaMessage(bytes);
+  }
 
-  /** The battery under update came back: with the target version the update has succeeded. */
+  protected onOtaBatteryLinkLost(bms: Bms): void {
+    this.firmwareUpdate.onBatteryLinkLost(bms);
+  }
+
+  /** The battery came back: with the target version the update has succeeded and ends. */
   protected checkOtaSuccess(bms: Bms): void {
-    const ota = this.otaHandler;
-    if (!ota || ota.mode !== 'WaitingForSuccess' || this.otaPerformingBms?.id !== bms.id) return;
-    if (ota.targetVersion === undefined || bms.swVersion === undefined) return;
-    if (versionTenths(bms.swVersion) === versionTenths(ota.targetVersion)) ota.mode = 'Success';
+    this.firmwareUpdate.onBatteryComplete(bms);
   }
 
   // ---- set-up ----
@@ -576,6 +642,8 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     value?: unknown,
   ): boolean {
     log.info('sendHandshakeMsg: ' + id + '; ' + key + '; ' + describeValue(value));
+    // While the update owns the link, a frame between image chunks would be taken as image bytes.
+    if (this.firmwareUpdate.holdsLink) return false;
     const device = this.bleHandler.getConnectedDeviceByName(id);
     if (!device) {
       // A request of another battery keeps running and resumes the loop when it ends; only a
@@ -692,7 +760,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     this.handshakeChainPaused = keepPaused;
     if (!keepPaused) {
       this.updateUi?.();
-      this.startUpdating();
+      if (!this.firmwareUpdate.holdsLink) this.startUpdating();
     }
   }
 
