@@ -110,7 +110,8 @@ class MemoryNames implements ClusterNameStorage {
   names: StoredClusterConfig[] = [];
   writes = 0;
   readClusterNames(): StoredClusterConfig[] {
-    return this.names.map((n) => ({ ...n }));
+    // Handed out as stored, malformed values included.
+    return Array.isArray(this.names) ? this.names.map((n) => ({ ...n })) : this.names;
   }
   storeClusterNames(clusters: Iterable<StoredClusterConfig>): void {
     this.names = [...clusters];
@@ -269,6 +270,14 @@ describe('discovery', () => {
     expect(ctx.manager.clusterArr.size).toBe(0);
   });
 
+  it('kept as built: a configuration naming only its own battery forms a one-member cluster', () => {
+    const ctx = setup();
+    const { ids, macs } = batteries(ctx, 1);
+    ctx.bms.configure(ids[0], config(ClusterType.parallel, macs[0], [macs[0]]));
+    tick(ctx);
+    expect([...ctx.manager.clusterArr.values()].map((c) => c.bmsIds)).toEqual([ids]);
+  });
+
   it('does not count a member whose configuration has not been read', () => {
     const ctx = setup();
     const { ids, macs } = batteries(ctx, 2);
@@ -314,6 +323,14 @@ describe('discovery', () => {
     again.names.names = [{ id: clusterIdFromMacs(b.macs)!, ugName: 'Heckgarage' }];
     tick(again);
     expect([...again.manager.clusterArr.values()][0].ugName).toBe('Heckgarage');
+
+    // A stored value that is not a list gives no names but does not stop the tick.
+    const broken = setup();
+    const c = batteries(broken, 2);
+    formed(broken, ClusterType.parallel, c.ids, c.macs);
+    broken.names.names = { id: 'x' } as unknown as StoredClusterConfig[];
+    tick(broken);
+    expect([...broken.manager.clusterArr.values()][0].ugName).toBe('Parallelverbund');
   });
 
   it('leaves the cluster screen for home when the cluster shown disappears, not while a create runs', () => {

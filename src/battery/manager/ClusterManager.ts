@@ -316,7 +316,9 @@ export class ClusterManager {
 
   private storedName(id: string | undefined): string {
     if (id === undefined) return '';
-    const entry = this.storage.readClusterNames().find((stored) => stored?.id === id);
+    const stored: unknown = this.storage.readClusterNames();
+    if (!Array.isArray(stored)) return '';
+    const entry = (stored as StoredClusterConfig[]).find((candidate) => candidate?.id === id);
     return typeof entry?.ugName === 'string' ? entry.ugName : '';
   }
 
