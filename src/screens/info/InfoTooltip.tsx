@@ -45,7 +45,9 @@ export function InfoTooltip({ title, iconProps, ...rest }: InfoTooltipProps) {
         >
           <InfoOutlined
             color={iconProps?.color ? undefined : 'secondary'}
-            sx={{ width, height: width, color: iconProps?.color, ...iconProps?.style }}
+            sx={{ width, height: width, color: iconProps?.color }}
+            // Plain CSS: sx would read bare numbers as spacing units.
+            style={iconProps?.style}
           />
         </IconButton>
       </Tooltip>

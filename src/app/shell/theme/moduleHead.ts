@@ -1,3 +1,4 @@
+import './appStyles.css';
 import light from '@fontsource/league-spartan/files/league-spartan-latin-300-normal.woff2?url';
 import regular from '@fontsource/league-spartan/files/league-spartan-latin-400-normal.woff2?url';
 import medium from '@fontsource/league-spartan/files/league-spartan-latin-500-normal.woff2?url';

@@ -1,6 +1,5 @@
 import { createTheme } from '@mui/material/styles';
 import { colorPalette, FONT_FAMILY, fontFaces, important } from './moduleHead';
-import './appStyles.css';
 
 const family = [
   FONT_FAMILY,

@@ -333,7 +333,7 @@ export function BatteryCard(props: BatteryCardProps) {
           </Box>
           <Box>
             <Typography component="div" sx={styles.label}>
-              Ladezustandsprognose
+              {'Ladezustandsprognose '}
               <SocPrognosisInfo noBleConnection={noBleForTrend} needsNewTrendData={trend.needsNewTrendData} />
             </Typography>
             <Box sx={{ fontSize: 16, ...dimmed(greyed) }} data-testid="BatteryCard-PrognosisNow">
