@@ -1,0 +1,129 @@
+// A handler wired to the fake central and simulated batteries, for tests and benchmarks.
+// Time comes from the installed timers and Date (Vitest fake timers apply).
+import { setLogSink, type LogLevel } from '@battery/util/log';
+import type { ActivationKeyEntry } from './activationKeys';
+import type { BlePlatform } from './BleCentral';
+import type { DeviceNotification } from './BleHandler';
+import { FakeBleCentral } from './FakeBleCentral';
+import type { LinkDialogs, LinkStorage } from './linkServices';
+import { RealBleHandler } from './RealBleHandler';
+import { SimulatedBattery, type SimulatedBatteryOptions } from './SimulatedBattery';
+import type { DecodedReply } from '@battery/protocol/replies';
+
+/** Activation entries in memory, with the same merge rules as the app's storage helper. */
+export class MemoryLinkStorage implements LinkStorage {
+  entries: ActivationKeyEntry[];
+  onboardingDone: boolean;
+
+  constructor(entries: ActivationKeyEntry[] = [], onboardingDone = true) {
+    this.entries = entries.map((entry) => ({ ...entry }));
+    this.onboardingDone = onboardingDone;
+  }
+
+  getActivationKeys(): ActivationKeyEntry[] {
+    return this.entries.map((entry) => ({ ...entry }));
+  }
+
+  updateActivationKeys(entry?: ActivationKeyEntry, removeId?: string): void {
+    if (removeId !== undefined) {
+      this.entries = this.entries.filter((stored) => stored.id !== removeId);
+      return;
+    }
+    if (!entry) return;
+    const stored = this.entries.find((candidate) => candidate.id === entry.id);
+    if (stored) {
+      if (!stored.deviceId) stored.deviceId = entry.deviceId;
+    } else if (entry.password && entry.key) {
+      this.entries.push({ ...entry });
+    }
+  }
+
+  isBlePermissionOnboardingDone(): boolean {
+    return this.onboardingDone;
+  }
+}
+
+export interface RecordedDialogs extends LinkDialogs {
+  raised: string[];
+}
+
+export function recordingDialogs(): RecordedDialogs {
+  const raised: string[] = [];
+  return {
+    raised,
+    blePermissionDialogOpen: (open) => void (open && raised.push('blePermission')),
+    locationEnableDialogOpen: (open) => void (open && raised.push('locationEnable')),
+    bluetoothEnableDialogOpen: (open) => void (open && raised.push('bluetoothEnable')),
+  };
+}
+
+export interface LinkTestbedOptions {
+  platform: BlePlatform;
+  batteries: Partial<SimulatedBatteryOptions>[];
+  storage: LinkStorage;
+}
+
+export interface LinkTestbed {
+  central: FakeBleCentral;
+  batteries: SimulatedBattery[];
+  handler: RealBleHandler;
+  storage: LinkStorage;
+  dialogs: RecordedDialogs;
+  completed: { name: string; reply: DecodedReply }[];
+  disconnected: string[];
+  notifications: { name: string; reply: DeviceNotification }[];
+  redraws: () => number;
+}
+
+/** Central, batteries and handler; the handler's callbacks are recorded. */
+export function createLinkTestbed(options: Partial<LinkTestbedOptions> = {}): LinkTestbed {
+  const central = new FakeBleCentral({ platform: options.platform ?? 'ios' });
+  const batteries = (options.batteries ?? [{}]).map((overrides) =>
+    new SimulatedBattery(overrides).attach(central),
+  );
+  const storage = options.storage ?? new MemoryLinkStorage();
+  const dialogs = recordingDialogs();
+  const handler = new RealBleHandler({ central, storage, dialogs, clock: { now: () => Date.now() } });
+  const bed: LinkTestbed = {
+    central,
+    batteries,
+    handler,
+    storage,
+    dialogs,
+    completed: [],
+    disconnected: [],
+    notifications: [],
+    redraws: () => redraws,
+  };
+  let redraws = 0;
+  handler.init(() => redraws++);
+  handler.initCallbacks(
+    (name, reply) => bed.completed.push({ name, reply }),
+    (name) => bed.disconnected.push(name),
+    (name, reply) => bed.notifications.push({ name, reply }),
+  );
+  return bed;
+}
+
+/** Initialises the handler and lets one scan run report every battery in range. */
+export async function scanOnce(bed: LinkTestbed, advance: (ms: number) => Promise<unknown>): Promise<void> {
+  await bed.handler.startScanning();
+  await advance(0);
+}
+
+export interface CapturedLine {
+  level: LogLevel;
+  text: string;
+}
+
+/** Collects every log line as text (message and details) until the returned stop is called. */
+export function captureLog(): { lines: CapturedLine[]; stop: () => void } {
+  const lines: CapturedLine[] = [];
+  setLogSink((level, message, details) => {
+    lines.push({
+      level,
+      text: [message, ...details.map((detail) => JSON.stringify(detail) ?? String(detail))].join(' '),
+    });
+  });
+  return { lines, stop: () => setLogSink() };
+}
