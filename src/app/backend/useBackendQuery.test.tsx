@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { GetHighestFirmwareVersion, GetUser } from './documents';
-import { newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
+import { ANSWER_TIMEOUT_MS, newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
 import { useBackendQuery } from './useBackendQuery';
 
 let standIn: StandIn;
@@ -13,6 +13,7 @@ beforeEach(() => standIn.backend.reset());
 afterEach(() => vi.useRealTimers());
 
 const POLL_INTERVAL_MS = 5000;
+const WAIT = { timeout: ANSWER_TIMEOUT_MS };
 const userCalls = () => standIn.backend.control.calls('GetUser').length;
 
 /** Moves the fake clock on until the backend has seen that many GetUser requests. */
@@ -21,7 +22,7 @@ async function pollUntilCalls(count: number): Promise<void> {
   await vi.waitFor(async () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(userCalls()).toBe(count);
-  });
+  }, WAIT);
 }
 
 describe('useBackendQuery', () => {
@@ -68,7 +69,7 @@ describe('useBackendQuery', () => {
           ),
         { wrapper },
       );
-      await vi.waitFor(() => expect(result.current.error).toBeDefined());
+      await vi.waitFor(() => expect(result.current.error).toBeDefined(), WAIT);
       expect(result.current.data).toBeUndefined();
 
       for (const calls of [2, 3]) {
@@ -80,7 +81,7 @@ describe('useBackendQuery', () => {
       await vi.waitFor(async () => {
         await act(() => vi.advanceTimersByTimeAsync(1000));
         expect(result.current.data?.user?.batteries?.[0]?.id).toBe('KRM200ATZX');
-      });
+      }, WAIT);
       expect(result.current.error).toBeUndefined();
     },
   );
@@ -98,7 +99,7 @@ describe('useBackendQuery', () => {
         ),
       { wrapper },
     );
-    await vi.waitFor(() => expect(result.current.data).toBeDefined());
+    await vi.waitFor(() => expect(result.current.data).toBeDefined(), WAIT);
 
     // The poll's answer is held back: the records must not lose their LTE data meanwhile.
     standIn.backend.control.fail('GetUser', { mode: 'slow', delayMs: 60_000 });

@@ -1,12 +1,17 @@
 // Test kit: the backend stand-in in this process, reached over HTTP, and accounts in the Auth
 // emulator (started by the test run's global set-up).
 import type { ReactNode } from 'react';
+import { configure } from '@testing-library/react';
 import { ApolloProvider } from '@apollo/client/react';
 import { createBackend, type Backend, type RunningBackend } from '../../../../server/app';
 import { signUp, uniqueEmail, type EmulatorAccount } from '../../../../server/emulatorAccounts';
 import { BackendClient } from '../BackendClient';
 import { configureBackend, type BackendTokenCache } from '../backendDeps';
 import type { Bms } from '@battery/model/Bms';
+
+/** Answers take a real trip through HTTP and the emulator; a busy machine must not fail the tests. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+configure({ asyncUtilTimeout: ANSWER_TIMEOUT_MS });
 
 export interface StandIn {
   backend: Backend;
