@@ -8,7 +8,8 @@ import {
   type QrScanResult,
 } from './QrScannerPlatform';
 
-function toAnswer(state: string, forced: boolean): CameraPermissionAnswer {
+/** The plugin's camera state in the flags of the permission flow. */
+export function cameraAnswerOf(state: string, forced: boolean): CameraPermissionAnswer {
   switch (state) {
     case 'granted':
     case 'limited':
@@ -33,7 +34,7 @@ export class CapacitorQrScanner implements QrScannerPlatform {
     const status = force
       ? await BarcodeScanner.requestPermissions()
       : await BarcodeScanner.checkPermissions();
-    return toAnswer(status.camera, force);
+    return cameraAnswerOf(status.camera, force);
   }
 
   async openAppSettings(): Promise<void> {
