@@ -230,6 +230,7 @@ export abstract class BleHandler {
     await this.showNativePermissionDialogIfNecessary();
   }
 
+  /** Initialises the central (the system asks for the permissions); fails when that fails. */
   async showNativePermissionDialogIfNecessary(): Promise<void> {
     // Set before the attempt: a failed initialisation still lets the next scan run try.
     this.isBleInitialized = true;
@@ -237,8 +238,9 @@ export abstract class BleHandler {
     try {
       await this.bleCentral.initialize(android ? { androidNeverForLocation: true } : undefined);
     } catch (error) {
+      // Ends this run of the caller (a scan run, a set-up); the next one tries again.
       log.warn('initialize_error:', redactForLog(error));
-      return;
+      throw error;
     }
     if (android) void this.askForBluetooth();
   }
