@@ -10,8 +10,8 @@ import type { SocialUser } from './verifySocialEmail';
 export interface SignInServices extends VerifySocialEmailServices {
   /** `authService` or anything with its three e-mail methods. */
   auth: EmailAuth;
-  loginWithGoogle: (onSuccess?: (user: SocialUser) => unknown) => Promise<void> | void;
-  loginWithApple: (onSuccess?: (user: SocialUser) => unknown) => Promise<void> | void;
+  loginWithGoogle: (onSuccess?: (user: SocialUser) => void | Promise<void>) => Promise<void> | void;
+  loginWithApple: (onSuccess?: (user: SocialUser) => void | Promise<void>) => Promise<void> | void;
 }
 
 export interface SignInScreenProps {
