@@ -1,0 +1,470 @@
+import {
+  MemoryLinkStorage,
+  captureLog,
+  createLinkTestbed,
+  scanOnce,
+  type LinkTestbed,
+} from '@battery/link/linkTestbed';
+import {
+  batteryCheckByte,
+  type SimulatedBattery,
+  type SimulatedBatteryOptions,
+  type SimulatedOtaFaults,
+} from '@battery/link/SimulatedBattery';
+import { OtaHandler, type FetchLike } from '@battery/protocol/ota';
+import { setLogSink } from '@battery/util/log';
+import { BmsManager } from './BmsManager';
+import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
+import { FIRMWARE_IMAGE_LIMIT_BYTES } from './firmwareSource';
+import {
+  OTA_COMPLETE_TIMEOUT_MS,
+  OTA_PROGRESS_TIMEOUT_MS,
+  OTA_STOP_TIMEOUT_MS,
+  otaErrorTexts,
+  otaVersionTenths,
+} from './firmwareUpdate';
+import type { BmsLinkHandler } from './linkHandler';
+
+const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const A = 'A7K3M9P2XR';
+const B = 'B2N4Q6S8UW';
+const PASSWORD = 'S3CR3T';
+const URL_OK = 'https://firmware.example.com/bms/v1.3.bin?sig=0123456789';
+const PART = 16384;
+
+/** Bytes 0-255 repeating, shifted, so misplaced chunks show. */
+function imageOf(length: number): Uint8Array {
+  return Uint8Array.from({ length }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+}
+
+type FetchPlan =
+  { kind: 'image'; bytes: Uint8Array } | { kind: 'status'; status: number } | { kind: 'stall' };
+
+function fetchFor(plan: FetchPlan, calls: string[]): FetchLike {
+  return (url, init) => {
+    calls.push(url);
+    if (plan.kind === 'status') return Promise.resolve(new Response('Not Found', { status: plan.status }));
+    if (plan.kind === 'image') return Promise.resolve(new Response(plan.bytes.slice()));
+    // Head arrives, body never does; like fetch, the stream errors once the signal aborts.
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        init?.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+      },
+    });
+    return Promise.resolve(new Response(body));
+  };
+}
+
+interface RigOptions {
+  a: Partial<SimulatedBatteryOptions>;
+  faults: SimulatedOtaFaults;
+  fetch: FetchPlan;
+}
+
+interface Rig {
+  bed: LinkTestbed;
+  manager: BmsManager<BmsLinkHandler>;
+  a: SimulatedBattery;
+  b: SimulatedBattery;
+  ota: OtaHandler;
+  fetchCalls: string[];
+  /** mode:part:percent at each redraw, repeats dropped. */
+  states: string[];
+  /** Whether B was linked at a redraw while A was under update. */
+  bLinkedDuringUpdate: boolean[];
+}
+
+/** Two linked batteries (A under update, B the bystander), the real handler and manager. */
+async function rig(options: Partial<RigOptions> = {}): Promise<Rig> {
+  vi.useFakeTimers({ now: T0 });
+  setLogSink(() => {});
+  const aOptions = { name: A, deviceId: 'C4:5B:8E:11:22:33', swVersionTenths: 12, ...options.a };
+  const bOptions = { name: B, deviceId: 'C4:5B:8E:44:55:66', mac: [0xc4, 0x5b, 0x8e, 0x44, 0x55, 0x66] };
+  const storage = new MemoryLinkStorage([
+    { id: A, password: PASSWORD, key: A + PASSWORD, deviceId: aOptions.deviceId },
+    { id: B, password: PASSWORD, key: B + PASSWORD, deviceId: bOptions.deviceId },
+  ]);
+  const bed = createLinkTestbed({ batteries: [aOptions, bOptions], storage });
+  const fetchCalls: string[] = [];
+  const ota = new OtaHandler({
+    fetch: fetchFor(options.fetch ?? { kind: 'image', bytes: imageOf(40000) }, fetchCalls),
+  });
+  bed.handler.otaHandler = ota;
+  const manager = new BmsManager<BmsLinkHandler>({
+    realBleHandler: bed.handler,
+    dummyBleHandler: new FakeLinkHandler(),
+    storage: new MemoryBmsManagerStorage(),
+  });
+  const [a, b] = bed.batteries;
+  a.otaFaults = { ...options.faults };
+  const r: Rig = { bed, manager, a, b, ota, fetchCalls, states: [], bLinkedDuringUpdate: [] };
+  manager.initUiState(() => {
+    const state = `${ota.mode ?? '-'}:${ota.currentPayloadNumber}:${Math.round(ota.currentPercentage)}`;
+    if (r.states[r.states.length - 1] !== state) r.states.push(state);
+    if (manager.otaPerformingBms) r.bLinkedDuringUpdate.push(!!bed.handler.getConnectedDeviceByName(B));
+  });
+  await scanOnce(bed, advance);
+  await bed.handler.startAutoConnect();
+  await advance(6000);
+  expect(manager.bmsArr.get(A)?.bleConnected && manager.bmsArr.get(B)?.bleConnected).toBe(true);
+  return r;
+}
+
+function start(
+  r: Rig,
+  address: string | undefined = URL_OK,
+  target: number | undefined = 1.3,
+): Promise<void> {
+  r.states.length = 0;
+  return r.manager.startOta(r.manager.bmsArr.get(A)!, address, target);
+}
+
+/** A's writes as short tags: start, chunk sizes, end-of-part fields, stop and error replies. */
+function tag(bytes: number[]): string {
+  if (bytes[0] === 0xf0 && bytes[1] === 0xff && bytes[2] >= 0xfa) {
+    if (bytes[2] === 0xfa) return `start ${bytes.slice(3).join(',')}`;
+    if (bytes[2] === 0xfb && bytes.length === 8)
+      return `end ${(bytes[3] << 8) | bytes[4]} #${(bytes[5] << 8) | bytes[6]}`;
+    if (bytes[2] === 0xfc) return 'stop';
+    if (bytes[2] === 0xfd) return 'error';
+  }
+  if (bytes[0] === 0xf0 && bytes[1] === 0xff) return `request ${bytes[2]}`;
+  return `chunk ${bytes.length}`;
+}
+
+/** A's writes from the first start message on. */
+function otaWrites(r: Rig): number[][] {
+  const writes = r.bed.central.writes(r.a.deviceId);
+  const first = writes.findIndex((bytes) => tag(bytes).startsWith('start'));
+  return first < 0 ? [] : writes.slice(first);
+}
+
+/** The exact writes of a clean update: start message, then per part its chunks and end-of-part. */
+function expectedWrites(image: Uint8Array, startBody: number[]): number[][] {
+  const parts = Math.floor(image.length / PART) + 1;
+  const startFrame = [0xf0, 0xff, 0xfa, ...startBody];
+  const writes: number[][] = [[...startFrame, batteryCheckByte(startFrame)]];
+  for (let p = 0; p < parts; p++) {
+    const data = Array.from(image.slice(p * PART, p * PART + PART));
+    for (let at = 0; at < data.length; at += 170) writes.push(data.slice(at, at + 170));
+    writes.push([
+      0xf0,
+      0xff,
+      0xfb,
+      data.length >> 8,
+      data.length & 0xff,
+      p >> 8,
+      p & 0xff,
+      batteryCheckByte(data),
+    ]);
+  }
+  return writes;
+}
+
+afterEach(() => {
+  setLogSink();
+  vi.useRealTimers();
+});
+
+describe('a firmware update against the simulated battery', () => {
+  it.each([
+    { sw: 12, target: 1.3, startBody: [3, 13], version: 1.3 },
+    { sw: 11, target: 1.2, startBody: [3], version: 1.2 },
+    { sw: 22, target: 2.3, startBody: [3, 23], version: 2.3 },
+  ])(
+    'software $sw to $target: exact writes, pacing, progress, restart -> Success',
+    async ({ sw, target, startBody, version }) => {
+      const r = await rig({ a: { swVersionTenths: sw } });
+      const image = imageOf(40000);
+      const t = Date.now();
+      await start(r, URL_OK, target);
+      expect(r.ota.mode).toBe('Started');
+      expect(r.bed.handler.getConnectedDeviceByName(B)).toBeUndefined();
+      await advance(40000);
+
+      const expected = expectedWrites(image, startBody);
+      const writes = otaWrites(r);
+      expect(writes.slice(0, expected.length).map(tag)).toEqual(expected.map(tag));
+      expect(writes.slice(0, expected.length)).toEqual(expected);
+      expect(expected.filter((w) => tag(w).startsWith('chunk')).length).toBe(97 + 97 + 43);
+      // Nothing but the update's own frames went to A until it restarted.
+      expect(writes.slice(expected.length).every((w) => !tag(w).startsWith('chunk'))).toBe(true);
+      expect(r.a.receivedImage()).toEqual(Array.from(image));
+
+      // Pacing: 85 ms before the start message, 90 ms from the first part request on. A write
+      // that follows the start or an end-of-part waits for the battery's request (1 ms here).
+      const times = r.a.events.filter((e) => e.kind === 'request' && e.at >= t).map((e) => e.at);
+      expect(times[0] - t).toBe(85);
+      const gaps = times.slice(1, expected.length).map((at, i) => at - times[i]);
+      const paced = expected.slice(1).map((_, i) => (/^(start|end)/.test(tag(expected[i])) ? 91 : 90));
+      expect(gaps).toEqual(paced);
+
+      expect(r.states).toEqual([
+        '-:0:0',
+        'Sending:0:9',
+        'Sending:1:40',
+        'Sending:2:72',
+        'Finished:2:72',
+        'WaitingForSuccess:2:72',
+        'Success:2:72',
+      ]);
+      expect(r.manager.bmsArr.get(A)?.swVersion).toBe(version);
+      // The manager ended the update itself; the dialog only has to show "Success".
+      expect(r.manager.otaPerformingBms).toBeUndefined();
+      expect(r.manager.otaError).toBe('');
+      expect(r.ota.bmsId).toBeUndefined();
+      expect([
+        r.manager.otaInterval,
+        r.manager.otaIntervalTimeout,
+        r.manager.otaCompleteTimeout,
+        r.manager.otaProgressTimeout,
+      ]).toEqual([undefined, undefined, undefined, undefined]);
+      expect(r.bLinkedDuringUpdate.length).toBeGreaterThan(0);
+      expect(r.bLinkedDuringUpdate.every((linked) => !linked)).toBe(true);
+      expect(r.manager.updateInterval).toBeDefined();
+      await advance(4000);
+      expect(r.bed.handler.getConnectedDeviceByName(B)).toBeDefined();
+
+      // Closing the dialog resets the handler; nothing else is left to end.
+      r.manager.restoreOtaDefaults();
+      expect(r.ota.mode).toBeUndefined();
+    },
+  );
+
+  it.each([
+    {
+      name: 'a repeated request for part 1',
+      faults: { repeatPart: 1 },
+      // The second request cuts the part after its first chunk, without end-of-part, and the
+      // part goes out whole right after it (one run of 97 + 1 chunks); the end-of-part counts
+      // only its own 16384 bytes. The battery refuses the mixed bytes and asks again; each
+      // repeat is 5 ms slower.
+      part1: ['chunk 170 x97 + chunk 64', 'end 16384 #1', 'chunk 170 x96 + chunk 64', 'end 16384 #1'],
+      frequency: 100,
+    },
+    {
+      name: 'a part request with a bad check byte',
+      faults: { badRequestCheckByteAtPart: 1 },
+      // The part number stays at 0, so part 0 goes out again; the battery asks for 1 again.
+      part1: ['chunk 170 x96 + chunk 64', 'end 16384 #1'],
+      frequency: 90,
+    },
+  ])('$name still ends in Success with an intact image', async ({ faults, part1, frequency }) => {
+    const r = await rig({ faults });
+    await start(r);
+    await advance(60000);
+    expect(r.ota.mode).toBe('Success');
+    expect(r.a.receivedImage()).toEqual(Array.from(imageOf(40000)));
+    expect(r.ota.messageFrequency).toBe(frequency);
+    const tags = compress(otaWrites(r).map(tag));
+    const from = tags.indexOf('end 16384 #0') + 1;
+    const upTo = tags.indexOf('chunk 170 x42 + chunk 92');
+    const part1Tags = tags.slice(from, upTo);
+    if (faults.badRequestCheckByteAtPart)
+      expect(part1Tags).toEqual(['chunk 170 x96 + chunk 64', 'end 16384 #0', ...part1]);
+    else expect(part1Tags).toEqual(part1);
+  });
+});
+
+/** Runs of full chunks folded, e.g. "chunk 170 x96 + chunk 64". */
+function compress(tags: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < tags.length;) {
+    if (tags[i] === 'chunk 170') {
+      let n = 0;
+      while (tags[i + n] === 'chunk 170') n++;
+      const tail = tags[i + n]?.startsWith('chunk') ? tags[i + n] : undefined;
+      out.push(n === 1 && !tail ? 'chunk 170' : `chunk 170 x${n}${tail ? ' + ' + tail : ''}`);
+      i += n + (tail ? 1 : 0);
+    } else {
+      out.push(tags[i]);
+      i++;
+    }
+  }
+  return out;
+}
+
+describe('every fault ends the update with its text and gives the loop and links back', () => {
+  const F3 = [0xf0, 0xff, 0xf3, batteryCheckByte([0xf0, 0xff, 0xf3])];
+  it.each([
+    { name: 'no link when starting', text: otaErrorTexts.noLink, unlink: true },
+    { name: 'no image address', text: otaErrorTexts.noFirmware, address: '' },
+    { name: 'no target version', text: otaErrorTexts.noFirmware, target: 0 },
+    {
+      name: 'an http address',
+      text: otaErrorTexts.downloadFailed,
+      address: 'http://firmware.example.com/bms/v1.3.bin',
+    },
+    { name: 'a 404 answer', text: otaErrorTexts.downloadFailed, fetch: { kind: 'status', status: 404 } },
+    {
+      name: 'an empty image',
+      text: otaErrorTexts.downloadFailed,
+      fetch: { kind: 'image', bytes: new Uint8Array() },
+    },
+    {
+      name: 'an image of 255 x 16384 bytes',
+      text: otaErrorTexts.downloadFailed,
+      fetch: { kind: 'image', bytes: new Uint8Array(FIRMWARE_IMAGE_LIMIT_BYTES) },
+    },
+    { name: 'a stalled download', text: otaErrorTexts.downloadFailed, fetch: { kind: 'stall' } },
+    { name: 'no answer to the start', text: otaErrorTexts.startTimeout, faults: { silentOnStart: true } },
+    { name: 'a stall while sending', text: otaErrorTexts.progressTimeout, faults: { stallAtPart: 1 } },
+    { name: 'F4 at part 1', text: otaErrorTexts.default, faults: { errorAtPart: 1 }, lastWrite: 'error' },
+    { name: 'F3 instead of part 2', text: otaErrorTexts.default, faults: { stopAtPart: 2 } },
+    { name: 'F3 in the middle of part 0', text: otaErrorTexts.default, midPart: 'f3' },
+    { name: 'the user cancels in the middle of part 0', text: otaErrorTexts.default, midPart: 'cancel' },
+    {
+      name: 'a link loss in the middle of part 1',
+      text: otaErrorTexts.linkLost,
+      faults: { disconnectInPart: { part: 1, afterBytes: 5000 } },
+    },
+    {
+      name: 'a restart at the old version',
+      text: otaErrorTexts.finishedTimeout,
+      faults: { restartAtOldVersion: true },
+    },
+    {
+      name: 'a battery that never comes back',
+      text: otaErrorTexts.finishedTimeout,
+      faults: { neverReturn: true },
+    },
+  ] as {
+    name: string;
+    text: string;
+    unlink?: boolean;
+    address?: string;
+    target?: number;
+    fetch?: FetchPlan;
+    faults?: SimulatedOtaFaults;
+    midPart?: 'f3' | 'cancel';
+    lastWrite?: string;
+  }[])('$name: "$text"', async ({ text, unlink, address, target, fetch, faults, midPart, lastWrite }) => {
+    const r = await rig({ fetch, faults });
+    const log = captureLog();
+    if (unlink) r.manager.bmsArr.get(A)!.bleConnected = false;
+    const started = start(r, address ?? URL_OK, target ?? 1.3);
+    if (midPart) {
+      await advance(85 + 90 * 10);
+      expect(r.ota.mode).toBe('Sending');
+      if (midPart === 'f3') r.a.sendRaw(F3);
+      else r.manager.stopOta('');
+    }
+    // Long enough for every limit: download stall, start, progress, "Finished", and the stop.
+    await advance(OTA_PROGRESS_TIMEOUT_MS + OTA_STOP_TIMEOUT_MS + 40000);
+    await started;
+    log.stop();
+
+    expect(r.manager.otaError).toBe(text);
+    expect(r.manager.otaPerformingBms).toBeUndefined();
+    expect(r.manager.otaIsStopping).toBe(false);
+    expect(r.ota.mode).toBeUndefined();
+    expect(r.ota.bmsId).toBeUndefined();
+    expect(r.manager.updateIterables).toBe(true);
+    expect(r.manager.updateInterval).toBeDefined();
+    expect(r.bed.handler.getConnectedDeviceByName(B)).toBeDefined();
+    if (!faults?.neverReturn) expect(r.bed.handler.getConnectedDeviceByName(A)).toBeDefined();
+    expect(log.lines.some((line) => line.text.includes('firmware.example.com'))).toBe(false);
+
+    const tags = compress(otaWrites(r).map(tag));
+    if (lastWrite) expect(tags.filter((t) => t === 'error' || t === 'stop')).toEqual([lastWrite]);
+    if (midPart) {
+      // The cut part sends no end-of-part message.
+      expect(tags.some((t) => t.startsWith('end'))).toBe(false);
+      expect(r.a.receivedParts).toEqual([]);
+    }
+  });
+
+  it('the whole-update limit stops a battery that keeps asking for part 0', async () => {
+    const r = await rig();
+    await start(r);
+    await advance(1000);
+    // From here on the battery answers every end-of-part with a request for part 0 again.
+    const request = [0xf0, 0xff, 0xf1, 0, 0];
+    const again = () => r.a.sendRaw([...request, batteryCheckByte(request)]);
+    r.a.otaFaults.stallAtPart = 1;
+    for (let elapsed = 0; elapsed < OTA_COMPLETE_TIMEOUT_MS && r.manager.otaPerformingBms; elapsed += 60000) {
+      again();
+      await advance(60000);
+    }
+    expect(r.manager.otaError).toBe(otaErrorTexts.completeTimeout);
+  });
+
+  it('a stop the battery never confirms ends after 45 s and the app goes back to work', async () => {
+    const r = await rig({ faults: { neverReturn: true } });
+    await start(r);
+    await advance(30000);
+    expect(r.ota.mode).toBe('WaitingForSuccess');
+    const finishedAt = r.a.events.find((e) => e.kind === 'answer' && e.bytes?.[2] === 0xf2)!.at;
+    const log = captureLog();
+    await advance(finishedAt + OTA_PROGRESS_TIMEOUT_MS - Date.now());
+    expect(r.manager.otaIsStopping).toBe(true);
+    expect(r.manager.otaError).toBe(otaErrorTexts.finishedTimeout);
+    await advance(OTA_STOP_TIMEOUT_MS - 1);
+    expect(r.manager.otaIsStopping).toBe(true);
+    await advance(1);
+    log.stop();
+    expect(r.manager.otaIsStopping).toBe(false);
+    expect(log.lines.filter((l) => l.level === 'error').map((l) => l.text)).toContain(
+      'BMS did not accept Cancel-Message. We will resume with normal behavior',
+    );
+  });
+
+  it('an answer while no update runs stops with the default text', () => {
+    vi.useFakeTimers({ now: T0 });
+    const manager = new BmsManager<BmsLinkHandler>({
+      realBleHandler: new FakeLinkHandler(),
+      dummyBleHandler: new FakeLinkHandler(),
+      storage: new MemoryBmsManagerStorage(),
+    });
+    manager.processOtaMessage(Uint8Array.of(0xf0, 0xff, 0xf2));
+    expect(manager.otaError).toBe(otaErrorTexts.default);
+    expect(manager.otaIsStopping).toBe(true);
+  });
+});
+
+describe('while the update owns the link', () => {
+  it('confirmed requests are refused, no resolution restarts the loop, no foreign write lands in the image', async () => {
+    const r = await rig();
+    const a = r.manager.bmsArr.get(A)!;
+    // A confirmed request still pending when the update starts is ended, without the loop.
+    r.manager.resolveHandshake();
+    expect(r.manager.sendHandshakeSetterMsg(A, 'setSocMax', 90)).toBe(true);
+    await start(r);
+    expect(r.manager.handshakeMessageKey).toBeUndefined();
+    expect(r.manager.updateInterval).toBeUndefined();
+    await advance(85 + 90 * 3);
+    expect(r.ota.mode).toBe('Sending');
+
+    // A remote main-switch sync and a cluster setter fire in the middle of part 0.
+    expect(r.manager.sendHandshakeSetterMsg(A, 'setMainSwitch', false)).toBe(false);
+    expect(r.manager.sendHandshakeSetterMsg(A, 'setClusterConfig', new Array<number>(37).fill(0))).toBe(
+      false,
+    );
+    r.manager.resolveHandshake();
+    expect(r.manager.updateInterval).toBeUndefined();
+    await advance(90 * 200);
+    expect(r.manager.sendHandshakeGetterMsg(A, 'ltePassword')).toBe(false);
+    await advance(30000);
+
+    expect(r.ota.mode).toBe('Success');
+    const expected = expectedWrites(imageOf(40000), [3, 13]);
+    expect(otaWrites(r).slice(0, expected.length)).toEqual(expected);
+    expect(a.mainSwitch).not.toBe(false);
+    // Once the update is over, confirmed requests go out again.
+    expect(r.manager.sendHandshakeSetterMsg(A, 'setMainSwitch', false)).toBe(true);
+  });
+});
+
+describe('versions compare in integer tenths', () => {
+  it.each([
+    { version: 1.3, tenths: 13 },
+    { version: 2.3, tenths: 23 },
+    { version: 0.1 + 0.2, tenths: 3 },
+    { version: 23 / 10, tenths: 23 },
+    { version: undefined, tenths: undefined },
+    { version: Number.NaN, tenths: undefined },
+  ])('$version -> $tenths', ({ version, tenths }) => {
+    expect(otaVersionTenths(version)).toBe(tenths);
+  });
+});
