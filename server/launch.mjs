@@ -41,6 +41,7 @@ export async function startBackend({
   if (await answers(url)) throw new Error(`Something already answers on ${url}`);
   const env = { ...process.env, PORT: String(port), HOST: host, BACKEND_QUIET: quiet ? '1' : '0' };
   if (authEmulatorUrl) env.AUTH_EMULATOR_URL = authEmulatorUrl;
+  if (demoAccount) env.DEMO_ACCOUNT = '1';
   const child = spawn(process.execPath, [TSX_BIN, join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
     env,
