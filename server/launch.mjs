@@ -28,12 +28,15 @@ async function answers(url) {
 }
 
 /**
- * @param {{ port?: number, host?: string, authEmulatorUrl?: string, quiet?: boolean, stdio?: 'inherit' | 'ignore' }} [options]
+ * @param {{ port?: number, host?: string, authEmulatorUrl?: string, demoAccount?: boolean,
+ *   quiet?: boolean, stdio?: 'inherit' | 'ignore' }} [options]
+ *   demoAccount: make sure the emulator holds the verified demo account (demo@brenvasto.com).
  */
 export async function startBackend({
   port = 4000,
   host = '127.0.0.1',
   authEmulatorUrl,
+  demoAccount = false,
   quiet = true,
   stdio = 'ignore',
 } = {}) {
