@@ -39,6 +39,10 @@ export interface ActivationStorage {
   storeBmsArrLocally(records: unknown[]): void;
 }
 
+function ignoreFailure(result: unknown, what: string): void {
+  if (result instanceof Promise) result.catch((error: unknown) => log.warn(`${what} failed`, error));
+}
+
 const charCount = (text: string) => text.replace(/ /g, '').length;
 
 export { charCount };
@@ -90,7 +94,7 @@ export function submitActivationKey(
       storage.storeActivationKeys([], true);
       for (const id of [...manager.bmsArr.keys()]) {
         const device = handler.getConnectedDeviceByName(id);
-        if (device) handler.disconnect(device.deviceId);
+        if (device) ignoreFailure(handler.disconnect(device.deviceId), 'disconnect');
         manager.bmsArr.delete(id);
         storage.deleteStoredLogs(id);
       }
@@ -99,6 +103,7 @@ export function submitActivationKey(
     }
     manager.setUseDummyData(false);
   }
-  manager.getBleHandler().handleActivationKey(undefined, activationKey);
+  // The flow reports its own failures through the handler's error text.
+  ignoreFailure(manager.getBleHandler().handleActivationKey(undefined, activationKey), 'handleActivationKey');
   return true;
 }

@@ -31,10 +31,10 @@ async function connectWithEntry(id: string, entries: StoredActivationEntry[], ha
 /** Restarts scanning, auto-connect and, unless it must stay paused, the update loop. */
 function restartLinkMachinery(manager: CardBmsManager): void {
   const handler = manager.getBleHandler();
-  handler.stopScanning();
-  handler.startScanning();
-  handler.stopAutoConnect();
-  handler.startAutoConnect();
+  ignoreFailure(handler.stopScanning(), 'stopScanning');
+  ignoreFailure(handler.startScanning(), 'startScanning');
+  ignoreFailure(handler.stopAutoConnect(), 'stopAutoConnect');
+  ignoreFailure(handler.startAutoConnect(), 'startAutoConnect');
   // A firmware update or a pending confirmed request keeps the loop paused on purpose;
   // restarting it would send ordinary requests into either.
   if (manager.otaPerformingBms || manager.handshakeMessageKey) return;
