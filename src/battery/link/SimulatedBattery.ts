@@ -659,7 +659,9 @@ export class SimulatedBattery implements FakePeripheral {
       this.record('answer', bytes);
       this.link.notify(readCharacteristicUuid, Uint8Array.from(bytes));
     };
-    globalThis.setTimeout(send, delay);
+    // Without a round trip the answer comes in the same instant, after the write has returned.
+    if (delay > 0) globalThis.setTimeout(send, delay);
+    else queueMicrotask(send);
   }
 
   private liveCommon(key: number): number[] {
