@@ -69,6 +69,20 @@ describe('simulated central', () => {
     handler.stopScanning();
   });
 
+  it("lists the handler's connected devices, named only when asked for by id", async () => {
+    const { handler } = demoHandler();
+    handler.connectedDevices.push(
+      { deviceId: '__KRM100OTZX__', name: 'KRM100OTZX' } as never,
+      { deviceId: '__KRM130OTZX__', name: 'KRM130OTZX' } as never,
+    );
+    const listed = handler.bleCentral.getConnectedDevices(['__KRM130OTZX__']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await listed).toEqual([
+      { deviceId: 'notfound' },
+      { deviceId: '__KRM130OTZX__', name: 'KRM130OTZX' },
+    ]);
+  });
+
   it('completes the password exchange with any password 150 ms after the first password write', async () => {
     const { handler } = demoHandler();
     const completed: { name: string; at: number }[] = [];
