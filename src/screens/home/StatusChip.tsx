@@ -42,7 +42,8 @@ export function StatusChip({
       }
       sx={{
         fontSize: 16,
-        '& .MuiChip-label': trailingOnly ? { pr: 0 } : undefined,
+        // The label moves 8 px closer to an info icon that has no action of its own.
+        '& .MuiChip-label': trailingOnly ? { pr: '4px' } : undefined,
         '& .MuiChip-deleteIcon': { m: 0, mr: '5px' },
       }}
       data-testid={rest['data-testid']}

@@ -265,12 +265,10 @@ export function BatteryCard(props: BatteryCardProps) {
                 <Typography noWrap sx={{ fontWeight: 700 }} data-testid="BatteryCard-Name">
                   {b.ugName || b.id}
                 </Typography>
-                <Typography
-                  component="div"
-                  sx={{ opacity: 0.5, fontSize: '0.88rem' }}
-                  data-testid="BatteryCard-Id"
-                >
-                  {b.id}
+                <Typography component="div" sx={{ fontSize: '0.88rem' }} data-testid="BatteryCard-Id">
+                  <Box component="span" sx={{ opacity: 0.5 }}>
+                    {b.id}
+                  </Box>
                   {swKnown && b.swVersion! < props.highestFirmwareVersion && <SoftwareUpdateInfo />}
                 </Typography>
               </Box>
