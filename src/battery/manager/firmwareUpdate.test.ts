@@ -1,3 +1,7 @@
+import { seededRandom } from '@battery/link/demoBatteries';
+import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
+import { DummyBleHandler } from '@battery/link/DummyBleHandler';
+import { FakeBleCentral } from '@battery/link/FakeBleCentral';
 import {
   MemoryLinkStorage,
   captureLog,
@@ -18,6 +22,7 @@ import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
 import { FIRMWARE_IMAGE_LIMIT_BYTES } from './firmwareSource';
 import {
   OTA_COMPLETE_TIMEOUT_MS,
+  OTA_START_TIMEOUT_MS,
   OTA_PROGRESS_TIMEOUT_MS,
   OTA_STOP_TIMEOUT_MS,
   otaErrorTexts,
@@ -192,13 +197,17 @@ describe('a firmware update against the simulated battery', () => {
       expect(writes.slice(expected.length).every((w) => !tag(w).startsWith('chunk'))).toBe(true);
       expect(r.a.receivedImage()).toEqual(Array.from(image));
 
-      // Pacing: 85 ms before the start message, 90 ms from the first part request on. A write
-      // that follows the start or an end-of-part waits for the battery's request (1 ms here).
-      const times = r.a.events.filter((e) => e.kind === 'request' && e.at >= t).map((e) => e.at);
-      expect(times[0] - t).toBe(85);
-      const gaps = times.slice(1, expected.length).map((at, i) => at - times[i]);
-      const paced = expected.slice(1).map((_, i) => (/^(start|end)/.test(tag(expected[i])) ? 91 : 90));
-      expect(gaps).toEqual(paced);
+      // Pacing: 85 ms before the start message, then 90 ms before each write, counted from the
+      // previous write or from the battery's part request that the write answers.
+      const events = r.a.events.filter((e) => e.at >= t && (e.kind === 'request' || e.kind === 'answer'));
+      const pauses: number[] = [];
+      let since = t;
+      for (const event of events) {
+        if (event.kind === 'request') pauses.push(event.at - since);
+        since = event.at;
+      }
+      expect(pauses[0]).toBe(85);
+      expect(pauses.slice(1, expected.length)).toEqual(new Array<number>(expected.length - 1).fill(90));
 
       expect(r.states).toEqual([
         '-:0:0',
@@ -420,6 +429,45 @@ describe('every fault ends the update with its text and gives the loop and links
     manager.processOtaMessage(Uint8Array.of(0xf0, 0xff, 0xf2));
     expect(manager.otaError).toBe(otaErrorTexts.default);
     expect(manager.otaIsStopping).toBe(true);
+  });
+});
+
+describe('the demo batteries', () => {
+  it('never answer the start, so the update stops after 16 s', async () => {
+    vi.useFakeTimers({ now: T0 });
+    setLogSink(() => {});
+    const name = DUMMY_SCANNED_DEVICES[0].name;
+    const demo = new DummyBleHandler({
+      central: new FakeBleCentral({ platform: 'ios' }),
+      storage: {
+        getActivationKeys: () => [{ id: name, password: 'ABCDEF', key: name + 'ABCDEF' }],
+        updateActivationKeys: () => {},
+        isBlePermissionOnboardingDone: () => true,
+      },
+      dialogs: {
+        blePermissionDialogOpen: () => {},
+        locationEnableDialogOpen: () => {},
+        bluetoothEnableDialogOpen: () => {},
+      },
+      random: seededRandom(3),
+      linkLoss: false,
+    });
+    demo.otaHandler = new OtaHandler({ fetch: fetchFor({ kind: 'image', bytes: imageOf(40000) }, []) });
+    const manager = new BmsManager<BmsLinkHandler>({
+      realBleHandler: new FakeLinkHandler(),
+      dummyBleHandler: demo,
+      storage: new MemoryBmsManagerStorage(),
+    });
+    manager.setUseDummyData(true, true);
+    await demo.startAutoConnect();
+    await advance(20000);
+    const bms = manager.bmsArr.get(name)!;
+    expect(bms.bleConnected).toBe(true);
+    await manager.startOta(bms, URL_OK, 1.3);
+    await advance(OTA_START_TIMEOUT_MS - 1);
+    expect(manager.otaError).toBe('');
+    await advance(1);
+    expect(manager.otaError).toBe(otaErrorTexts.startTimeout);
   });
 });
 
