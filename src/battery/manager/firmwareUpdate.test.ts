@@ -384,19 +384,27 @@ describe('every fault ends the update with its text and gives the loop and links
     }
   });
 
-  it('the whole-update limit stops a battery that keeps asking for part 0', async () => {
+  it.each([
+    // Each request of part 0 re-arms the progress limit, so only the whole-update limit ends it.
+    { part: 0, text: otaErrorTexts.completeTimeout, endsAfterMs: OTA_COMPLETE_TIMEOUT_MS },
+    // A repeated request of a later part leaves the progress limit running.
+    { part: 1, text: otaErrorTexts.progressTimeout, endsAfterMs: 18000 + OTA_PROGRESS_TIMEOUT_MS },
+  ])('a battery that keeps asking for part $part: "$text"', async ({ part, text, endsAfterMs }) => {
     const r = await rig();
+    const t = Date.now();
     await start(r);
-    await advance(1000);
-    // From here on the battery answers every end-of-part with a request for part 0 again.
-    const request = [0xf0, 0xff, 0xf1, 0, 0];
-    const again = () => r.a.sendRaw([...request, batteryCheckByte(request)]);
-    r.a.otaFaults.stallAtPart = 1;
-    for (let elapsed = 0; elapsed < OTA_COMPLETE_TIMEOUT_MS && r.manager.otaPerformingBms; elapsed += 60000) {
-      again();
+    // The battery takes no part after `part`; every minute it asks for `part` again.
+    r.a.otaFaults.stallAtPart = part + 1;
+    await advance(18000);
+    expect(r.ota.currentPayloadNumber).toBe(part);
+    const request = [0xf0, 0xff, 0xf1, 0, part];
+    while (r.manager.otaPerformingBms && !r.manager.otaIsStopping) {
+      r.a.sendRaw([...request, batteryCheckByte(request)]);
       await advance(60000);
     }
-    expect(r.manager.otaError).toBe(otaErrorTexts.completeTimeout);
+    expect(r.manager.otaError).toBe(text);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(endsAfterMs);
+    expect(Date.now() - t).toBeLessThan(endsAfterMs + 60000);
   });
 
   it('a stop the battery never confirms ends after 45 s and the app goes back to work', async () => {
