@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { menuOpen, qrScannerOpen, signedIn } from '@app/state/observables';
+import { AppHeader } from './AppHeader';
+
+const services = {
+  signOutEverywhere: async () => undefined,
+  resetBatteryStateOnLogout: async () => undefined,
+};
+
+afterEach(() => {
+  menuOpen(false);
+  qrScannerOpen(false);
+  signedIn(false);
+});
+
+describe('AppHeader', () => {
+  it('mirrors the drawer in menuOpen and closes when the navigation clears it', async () => {
+    act(() => signedIn(true));
+    render(<AppHeader services={services} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Menü öffnen' }));
+    expect(menuOpen.getSnapshot()).toBe(true);
+    expect(screen.getByText('Ausloggen')).toBeInTheDocument();
+    act(() => menuOpen(false));
+    await waitFor(() => expect(screen.queryByTestId('AppHeader-Drawer')).toBeNull());
+  });
+
+  it('drops the menu button while the QR scanner is open', () => {
+    render(<AppHeader services={services} />);
+    act(() => qrScannerOpen(true));
+    expect(screen.queryByRole('button', { name: 'Menü öffnen' })).toBeNull();
+  });
+});
