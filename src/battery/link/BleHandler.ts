@@ -217,7 +217,7 @@ export abstract class BleHandler {
       this.isBleInitializeStarted = true;
       await this.prepareForPermission();
     } else if (this.storage.isBlePermissionOnboardingDone()) {
-      await this.showNativePermissionDialogIfNecessary();
+      await this.initializeCentral();
     }
   }
 
@@ -227,18 +227,29 @@ export abstract class BleHandler {
       this.dialogs.blePermissionDialogOpen(true);
       return;
     }
-    await this.showNativePermissionDialogIfNecessary();
+    await this.initializeCentral();
   }
 
-  /** Initialises the central (the system asks for the permissions); fails when that fails. */
+  /**
+   * Initialises the central (the system asks for the permissions). The dialogs call this when
+   * they close; a failure is logged and the next scan run tries again.
+   */
   async showNativePermissionDialogIfNecessary(): Promise<void> {
+    try {
+      await this.initializeCentral();
+    } catch {
+      // Logged in initializeCentral.
+    }
+  }
+
+  /** Like showNativePermissionDialogIfNecessary, but a failure ends the caller's run (scan, set-up). */
+  private async initializeCentral(): Promise<void> {
     // Set before the attempt: a failed initialisation still lets the next scan run try.
     this.isBleInitialized = true;
     const android = this.bleCentral.platform === 'android';
     try {
       await this.bleCentral.initialize(android ? { androidNeverForLocation: true } : undefined);
     } catch (error) {
-      // Ends this run of the caller (a scan run, a set-up); the next one tries again.
       log.warn('initialize_error:', redactForLog(error));
       throw error;
     }
