@@ -16,6 +16,7 @@ export default mergeConfig(
       env: { TZ: 'Europe/Berlin' },
       pool: 'threads',
       testTimeout: 20000,
+      silent: 'passed-only',
       hookTimeout: 60000,
     },
   }),

@@ -1,9 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppShell } from '@app/shell/AppShell';
+import { bootstrap } from '@app/shell/bootstrap';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppShell />
-  </StrictMode>,
-);
+void bootstrap(document.getElementById('root')!);

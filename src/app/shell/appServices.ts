@@ -1,0 +1,51 @@
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { platform } from '@app/shell/platform/appPlatform';
+import { createCapacitorCentral } from '@battery/link/capacitorCentral';
+import type { BleHandler } from '@battery/link/BleHandler';
+import { DummyBleHandler } from '@battery/link/DummyBleHandler';
+import { RealBleHandler } from '@battery/link/RealBleHandler';
+import { BmsManager } from '@battery/manager/BmsManager';
+import { localBmsManagerStorage } from '@battery/manager/bmsManagerStorage';
+import { ClusterManager } from '@battery/manager/ClusterManager';
+import { firmwareSourceFor } from '@battery/manager/firmwareSource';
+import { OtaHandler } from '@battery/protocol/ota';
+
+/** The battery side's single objects, made once by `createBatteryServices` in start-up order. */
+export interface BatteryServices {
+  dummyBleHandler: DummyBleHandler;
+  realBleHandler: RealBleHandler;
+  bmsManager: BmsManager<BleHandler>;
+  clusterManager: ClusterManager;
+}
+
+let services: BatteryServices | undefined;
+
+/**
+ * Demo handler, real handler, battery manager (whose construction registers its link callbacks and
+ * starts its loop, first pass a second later), cluster manager. A second call returns the same ones.
+ */
+export function createBatteryServices(): BatteryServices {
+  if (services) return services;
+  const central = createCapacitorCentral();
+  // The demo handler keeps the platform central only for adapter and permission questions.
+  // Phones download firmware images through the native HTTP client (no CORS there).
+  const otaHandler = () => new OtaHandler({ fetch: firmwareSourceFor(platform.getPlatformName()) });
+  const dummyBleHandler = new DummyBleHandler({ central, otaHandler: otaHandler() });
+  const realBleHandler = new RealBleHandler({ central, otaHandler: otaHandler() });
+  const bmsManager = new BmsManager<BleHandler>({
+    realBleHandler,
+    dummyBleHandler,
+    storage: localBmsManagerStorage,
+  });
+  const clusterManager = new ClusterManager({ bmsManager, navigation: navigationManager });
+  services = { dummyBleHandler, realBleHandler, bmsManager, clusterManager };
+  return services;
+}
+
+/** The battery services of this run; start-up must have made them. */
+export function getBatteryServices(): BatteryServices {
+  if (!services) throw new Error('battery services used before start-up made them');
+  return services;
+}
+
+export { navigationManager, platform };

@@ -1,0 +1,41 @@
+import '@app/shell/theme/moduleHead';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { authService, initAuth } from '@app/account/appAuth';
+import { ApolloProvider, backendClient, configureBackend } from '@app/backend';
+import { createBatteryServices } from '@app/shell/appServices';
+import { App } from '@app/shell/root/App';
+import { appScreens } from '@app/shell/root/appScreens';
+import { theme } from '@app/shell/theme/theme';
+import { WORLD_TIME_URL } from '@app/state/buildSettings';
+import { initStorage } from '@app/state/storage';
+import { ServerClock } from '@battery/util/serverClock';
+
+/**
+ * Start-up, in order: clock (its one world-time request runs in the background), storage (loaded
+ * whole before anything reads it), identity service and auth, the battery side (the manager's loop
+ * starts here, first pass a second later), then the root view. Importing this module starts nothing.
+ */
+export async function bootstrap(rootElement: HTMLElement): Promise<void> {
+  ServerClock.configure({ baseUrl: WORLD_TIME_URL });
+  void ServerClock._initialize();
+  await initStorage();
+  initAuth();
+  const { bmsManager } = createBatteryServices();
+  configureBackend({ tokenCache: authService, records: bmsManager });
+  renderRoot(rootElement);
+}
+
+function renderRoot(rootElement: HTMLElement): void {
+  createRoot(rootElement).render(
+    <StrictMode>
+      <ThemeProvider theme={theme}>
+        <ApolloProvider client={backendClient.client}>
+          <CssBaseline />
+          <App screens={appScreens} />
+        </ApolloProvider>
+      </ThemeProvider>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,146 @@
+import { Box, Button } from '@mui/material';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { authService, handleAuthStateChanged } from '@app/account/appAuth';
+import { useIdToken } from '@app/account/useIdToken';
+import {
+  GetHighestFirmwareVersion,
+  GetSupportData,
+  GetUser,
+  useAddBattery,
+  useBackendQuery,
+  useSetMainSwitch,
+  useSupportDataUpload,
+} from '@app/backend';
+import { getBatteryServices } from '@app/shell/appServices';
+import { AppDialogs } from '@app/shell/dialogs/AppDialogs';
+import { AppRoutes, type AppScreens } from '@app/shell/navigation/AppRoutes';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { BackButtonListener } from '@app/shell/navigation/BackButtonListener';
+import { DeepLinkListener } from '@app/shell/navigation/DeepLinkListener';
+import { usePlatform } from '@app/shell/platform/PlatformContext';
+import {
+  useHighestFirmwareVersion,
+  useLteActivation,
+  useLteDataMerge,
+  useLteMainSwitchSync,
+  useServerBatteryList,
+  useSupportDataLineIds,
+  useSupportDataQuery,
+  useUserQuery,
+} from '@app/shell/sync';
+import { signedIn, topInset, userVerified } from '@app/state/observables';
+import { useObservable } from '@app/state/useObservable';
+import { storeBmsArrLocally } from '@battery/manager/persistence';
+import { ServerClock } from '@battery/util/serverClock';
+import { useBleLifecycle } from './useBleLifecycle';
+import { useKeepAwakeDuringOta } from './useKeepAwakeDuringOta';
+import { useRestoreLocalBatteries } from './useRestoreLocalBatteries';
+import { useOneTimeSetup, useRootListeners, useRootTick } from './useRootListeners';
+
+const now = () => ServerClock.now();
+
+/** White bar under the status bar on iOS, above the content and below dialogs. */
+export const TopInsetBar = memo(function TopInsetBar({ height }: { height: number }) {
+  return (
+    <Box
+      sx={{ position: 'fixed', top: 0, left: 0, width: '100vw', height, bgcolor: '#ffffff', zIndex: 1 }}
+      data-testid="App-TopInsetBar"
+    />
+  );
+});
+
+export interface AppProps {
+  screens?: Partial<AppScreens>;
+}
+
+/** The app root: wires the battery side to the screens and owns the app-wide standing activities. */
+export function App({ screens }: AppProps) {
+  const { bmsManager, clusterManager } = getBatteryServices();
+  const platform = usePlatform();
+  const [, setRedrawToken] = useState({});
+  // One callback for the root's whole life: the manager and the handlers keep it.
+  const updateUi = useCallback(() => setRedrawToken({}), []);
+
+  bmsManager.initUiState(updateUi);
+  bmsManager.getBleHandler().init(updateUi);
+  bmsManager.updateClusterAfterBmsInit = clusterManager.update;
+
+  const bmsArrDependency = bmsManager.bmsArrDependency;
+  const otaPerforming = bmsManager.otaPerformingBms !== undefined;
+  const insetTop = useObservable(topInset);
+  const isSignedIn = useObservable(signedIn);
+  const isVerified = useObservable(userVerified);
+
+  useOneTimeSetup(platform, now, navigationManager);
+  const onTick = useCallback(() => {
+    const anyLinked = [...bmsManager.bmsArr.values()].some((bms) => bms.bleConnected);
+    if (!anyLinked) bmsManager.updateUi?.();
+    clusterManager.update();
+  }, [bmsManager, clusterManager]);
+  useRootTick(onTick);
+  useRootListeners(platform, () => authService.onAuthStateChanged(handleAuthStateChanged));
+  useKeepAwakeDuringOta(otaPerforming, platform);
+
+  const jwt = useIdToken();
+  const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
+  useRestoreLocalBatteries(bmsManager, navigationManager);
+  useServerBatteryList(batteries, { bmsManager, navigation: navigationManager });
+  useLteDataMerge(failed, batteries, { bmsManager });
+  useBleLifecycle({
+    signedIn: isSignedIn,
+    userVerified: isVerified,
+    otaPerforming,
+    handler: bmsManager.getBleHandler(),
+    useDummyData: bmsManager.useDummyData,
+    bmsManager,
+    platform,
+  });
+  useEffect(() => {
+    storeBmsArrLocally(bmsManager.bmsArr.values());
+  }, [bmsArrDependency, bmsManager]);
+  useLteActivation(jwt, batteries, bmsArrDependency, { bmsManager, useAddBattery });
+  const supportBatteries = useSupportDataQuery(jwt, {
+    useBackendQuery,
+    getSupportDataDocument: GetSupportData,
+  });
+  useSupportDataLineIds(jwt, supportBatteries, { bmsManager });
+  useSupportDataUpload(jwt, supportBatteries, bmsArrDependency);
+  useHighestFirmwareVersion({
+    useBackendQuery,
+    getHighestFirmwareVersionDocument: GetHighestFirmwareVersion,
+    bmsManager,
+  });
+  useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
+
+  return (
+    <Box sx={{ pt: `${insetTop}px` }}>
+      <TopInsetBar height={insetTop} />
+      <HistoryRouter history={navigationManager.history as never}>
+        <DeepLinkListener />
+        <BackButtonListener />
+        <AppRoutes screens={screens} />
+      </HistoryRouter>
+      <AppDialogs getBleHandler={() => bmsManager.getBleHandler()} />
+      {!platform.isNative() && <ScanButton onScan={() => scanWithChooser(bmsManager.getBleHandler())} />}
+    </Box>
+  );
+}
+
+function scanWithChooser(handler: unknown): void {
+  const scan = (handler as { scan?: () => Promise<void> }).scan;
+  if (scan) void scan.call(handler);
+}
+
+const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      onClick={onScan}
+      data-testid="App-ScanButton"
+      sx={{ position: 'fixed', right: 10, bottom: 10, zIndex: 2147483647 }}
+    >
+      Scan
+    </Button>
+  );
+});

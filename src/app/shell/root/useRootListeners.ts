@@ -1,0 +1,43 @@
+import { useEffect } from 'react';
+import { appStartTime, menuOpen, networkConnected, topInset } from '@app/state/observables';
+import type { Platform } from '@app/shell/platform/Platform';
+import { log } from '@battery/util/log';
+
+/** App-wide tick: redraws while no battery is linked (the loop redraws otherwise), and the cluster tick. */
+export const ROOT_TICK_MS = 1000;
+
+/** First drawing: insets and swipe-back on iOS, the app start time, the menu-close callback. */
+export function useOneTimeSetup(
+  platform: Platform,
+  now: () => number,
+  navigation: { setCloseMenuCallback(cb: (() => void) | undefined): void },
+): void {
+  useEffect(() => {
+    if (platform.getPlatformName() === 'ios') {
+      void platform.getSafeAreaInsets().then((insets) => topInset(insets.top));
+      void platform.setSwipeBackEnabled(true);
+    }
+    appStartTime(now());
+    navigation.setCloseMenuCallback(() => menuOpen(false));
+    // Once per run; the inputs are the run's single objects.
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+export function useRootTick(onTick: () => void): void {
+  useEffect(() => {
+    const timer = setInterval(onTick, ROOT_TICK_MS);
+    return () => clearInterval(timer);
+  }, [onTick]);
+}
+
+/** Sign-in and network listeners; registered once and kept for the whole run. */
+export function useRootListeners(platform: Platform, onAuthStateChanged: () => void): void {
+  useEffect(() => {
+    onAuthStateChanged();
+    platform.onNetworkStatusChange((status) => {
+      log.info('Network status changed', status.connected, status.connectionType);
+      networkConnected(status.connected);
+    });
+    void platform.getNetworkStatus().then((status) => networkConnected(status.connected));
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+}
