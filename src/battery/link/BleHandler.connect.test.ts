@@ -182,8 +182,8 @@ describe('connect', () => {
   );
 
   it.each([
-    { complete: true, quiet: undefined, text: linkFailureTexts.alreadyConnected },
-    { complete: true, quiet: 'C4:5B:8E:11:22:33', text: '' },
+    { quiet: undefined, text: linkFailureTexts.alreadyConnected },
+    { quiet: 'C4:5B:8E:11:22:33', text: '' },
   ])('for a complete device reports "$text" (quiet $quiet)', async ({ quiet, text }) => {
     const bed = await bedWith();
     void bed.handler.connect(NAME, PASSWORD);
