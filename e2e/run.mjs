@@ -1,18 +1,13 @@
-// Builds the app, serves the build, starts the services the browser tests need, runs them, stops all.
+// Builds the app against its own backend port, serves the build, starts the identity emulator and the
+// backend stand-in, runs the browser tests and stops everything again.
 import { spawn, spawnSync } from 'node:child_process';
+import { startEmulator } from '../scripts/emulator.mjs';
+import { startBackend } from '../server/launch.mjs';
 
 const PREVIEW_URL = 'http://127.0.0.1:4173';
+// Apart from `npm start`'s 4000, so both can run at once.
+const BACKEND_PORT = 4100;
 const children = [];
-
-function start(cmd, args, name) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: process.env });
-  const prefix = (chunk) =>
-    process.env.E2E_VERBOSE ? process.stdout.write(`[${name}] ${chunk}`) : undefined;
-  child.stdout.on('data', prefix);
-  child.stderr.on('data', prefix);
-  children.push(child);
-  return child;
-}
 
 async function waitFor(url, what, timeoutMs = 60000) {
   const until = Date.now() + timeoutMs;
@@ -28,7 +23,36 @@ async function waitFor(url, what, timeoutMs = 60000) {
   throw new Error(`${what} did not answer at ${url}`);
 }
 
-function stopAll() {
+let emulator;
+let backend;
+let status = 1;
+try {
+  const env = { ...process.env, VITE_BACKEND_URL: `http://127.0.0.1:${BACKEND_PORT}/api` };
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
+  if (build.status !== 0) throw new Error('build failed');
+  emulator = await startEmulator();
+  backend = await startBackend({ port: BACKEND_PORT, demoAccount: true });
+  const preview = spawn('npx', ['vite', 'preview'], { stdio: 'ignore', detached: true });
+  children.push(preview);
+  await waitFor(PREVIEW_URL, 'preview server');
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        E2E_APP_URL: PREVIEW_URL,
+        E2E_BACKEND_URL: backend.url,
+        E2E_AUTH_EMULATOR_URL: emulator.url,
+        E2E_PROJECT_ID: emulator.projectId,
+      },
+    },
+  );
+  status = run.status ?? 1;
+} catch (err) {
+  console.error(`e2e: ${err.message}`);
+} finally {
   for (const child of children) {
     try {
       process.kill(-child.pid, 'SIGTERM');
@@ -36,22 +60,7 @@ function stopAll() {
       // already gone
     }
   }
-}
-
-let status = 1;
-try {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('build failed');
-  start('npx', ['vite', 'preview'], 'preview');
-  await waitFor(PREVIEW_URL, 'preview server');
-  const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts'], {
-    stdio: 'inherit',
-    env: { ...process.env, E2E_APP_URL: PREVIEW_URL },
-  });
-  status = run.status ?? 1;
-} catch (err) {
-  console.error(`e2e: ${err.message}`);
-} finally {
-  stopAll();
+  await backend?.stop().catch(() => undefined);
+  await emulator?.stop().catch(() => undefined);
 }
 process.exit(status);

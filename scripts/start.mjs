@@ -1,12 +1,13 @@
 // `npm start`: the identity emulator, the backend stand-in and the Vite dev server, each awaited until it
 // answers; prints the app's address and stops all three on Ctrl-C.
 import { spawn } from 'node:child_process';
+import { startBackend } from '../server/launch.mjs';
 import { startEmulator } from './emulator.mjs';
 
-const BACKEND_URL = 'http://127.0.0.1:4000/api';
 const APP_URL = 'http://127.0.0.1:5173/';
 const children = [];
 let emulator;
+let backend;
 let stopping = false;
 
 function run(cmd, args, name) {
@@ -49,6 +50,7 @@ async function stop(code = 0) {
       // already gone
     }
   }
+  await backend?.stop().catch(() => undefined);
   await emulator?.stop().catch(() => undefined);
   process.exit(code);
 }
@@ -60,13 +62,14 @@ try {
   console.log('Starting the Firebase Auth emulator …');
   emulator = await startEmulator();
   console.log(`Auth emulator ready at ${emulator.url}`);
-  run('npx', ['tsx', 'server/main.ts'], 'backend');
-  await waitFor(BACKEND_URL, 'backend stand-in');
-  console.log(`Backend stand-in ready at ${BACKEND_URL}`);
+  backend = await startBackend({ port: 4000, demoAccount: true, quiet: false, stdio: 'inherit' });
+  console.log(`Backend stand-in ready at ${backend.graphqlUrl}`);
   run('npx', ['vite', '--clearScreen', 'false'], 'web');
   await waitFor(APP_URL, 'web app');
   console.log(
-    `\n  Brenvasto app: ${APP_URL}\n  (Ctrl-C stops the app, the backend stand-in and the emulator)\n`,
+    `\n  Brenvasto app: ${APP_URL}\n` +
+      '  Sign in as demo@brenvasto.com / demo-passwort, or register (the emulator prints the verification link).\n' +
+      '  Ctrl-C stops the app, the backend stand-in and the emulator.\n',
   );
 } catch (err) {
   console.error(err.message);
