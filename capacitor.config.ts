@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // Native Google/Apple sign-in hands its credential to the web SDK, which holds the session.
+    FirebaseAuthentication: { skipNativeAuth: true, providers: ['google.com', 'apple.com'] },
     BluetoothLe: {
       displayStrings: {
         scanning: 'Suche Batterien …',
