@@ -45,16 +45,34 @@ export function useBleLifecycle({
 }: BleLifecycleInputs): void {
   const native = platform.isNative();
 
-  // Start: only when nothing runs yet, so a redraw never restarts what is running.
+  // The root's own life, apart from its effects' re-runs (which also come twice at mount in
+  // development): a pending auto-connect start survives re-runs and ends with the root.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Start: only when nothing runs yet, so a redraw never restarts what is running. Scanning may
+  // already run while its auto-connect is pending; that start is kept, unless the handler changed.
+  const pendingStart = useRef<{ handler: RootLinkHandler; timer: ReturnType<typeof setTimeout> }>(undefined);
   useEffect(() => {
     if (!signedIn || !userVerified) return;
+    const pending = pendingStart.current;
+    if (pending?.handler === handler) return;
     if (handler.scanInterval !== undefined || handler.autoConnectInterval !== undefined) return;
+    if (pending) clearTimeout(pending.timer);
     if (native || useDummyData) guard('startScanning', () => handler.startScanning());
-    const timer = setTimeout(
-      () => guard('startAutoConnect', () => handler.startAutoConnect()),
-      BLE_RESUME_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
+    const entry = {
+      handler,
+      timer: setTimeout(() => {
+        if (pendingStart.current === entry) pendingStart.current = undefined;
+        if (mounted.current) guard('startAutoConnect', () => handler.startAutoConnect());
+      }, BLE_RESUME_DELAY_MS),
+    };
+    pendingStart.current = entry;
   }, [signedIn, userVerified, handler, useDummyData, native]);
 
   // At most one app-state listener; none while a firmware update runs.
