@@ -13,7 +13,7 @@ import {
   type MacBytes,
 } from '@battery/model/types';
 import { clusterConfigToPayload, CLUSTER_MEMBER_SLOTS, MAC_LENGTH } from '@battery/protocol/clusterConfig';
-import { isLogMessageKey } from '@battery/protocol/messageKeys';
+import { isLogMessageKey, setterFieldNames } from '@battery/protocol/messageKeys';
 import { log } from '@battery/util/log';
 import { ServerClock } from '@battery/util/serverClock';
 import { platformScheduler, type Clock, type Scheduler, type TimerHandle } from './scheduler';
@@ -28,15 +28,10 @@ export const ADD_CLUSTER_TIMEOUT_TEXT =
   'Es konnte nicht rechtzeitig mit allen Rirezovive kommuniziert werden. Bitte versuche es erneut.';
 const HOME_ROUTE = '/';
 
-/** Setters that can be spread over a cluster: each has a record field that confirms it. */
-const CLUSTER_SETTER_FIELDS: ReadonlyMap<string, keyof Bms> = new Map<string, keyof Bms>([
-  ['setMainSwitch', 'mainSwitch'],
-  ['setSocMax', 'socMax'],
-  ['setSocMin', 'socMin'],
-  ['setAllowLteConnectivity', 'allowLteConnectivity'],
-  ['setAllowLteSteering', 'allowLteSteering'],
-  ['setAllowGeoLocation', 'allowGeoLocation'],
-]);
+/** Setters that can be spread over a cluster: every confirmed setter but the cluster set-up itself. */
+const CLUSTER_SETTER_FIELDS: ReadonlyMap<string, string> = new Map(
+  [...setterFieldNames].filter(([key]) => key !== 'setClusterConfig'),
+);
 
 export type ClusterSetterValue = boolean | number;
 
