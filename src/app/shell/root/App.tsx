@@ -73,12 +73,7 @@ export function App({ screens }: AppProps) {
   const isVerified = useObservable(userVerified);
 
   useOneTimeSetup(platform, now, navigationManager);
-  const onTick = useCallback(() => {
-    const anyLinked = [...bmsManager.bmsArr.values()].some((bms) => bms.bleConnected);
-    if (!anyLinked) bmsManager.updateUi?.();
-    clusterManager.update();
-  }, [bmsManager, clusterManager]);
-  useRootTick(onTick);
+  useRootTick(bmsManager, clusterManager);
   useRootListeners(platform, () => authService.onAuthStateChanged(handleAuthStateChanged));
   useKeepAwakeDuringOta(otaPerforming, platform);
 

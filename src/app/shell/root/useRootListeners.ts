@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { appStartTime, menuOpen, networkConnected, topInset } from '@app/state/observables';
 import type { Platform } from '@app/shell/platform/Platform';
 import { log } from '@battery/util/log';
+import type { RootBmsManager } from './rootServices';
 
 /** App-wide tick: redraws while no battery is linked (the loop redraws otherwise), and the cluster tick. */
 export const ROOT_TICK_MS = 1000;
@@ -23,11 +24,22 @@ export function useOneTimeSetup(
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
-export function useRootTick(onTick: () => void): void {
+/**
+ * Every second, the first time a second after start: a redraw while no battery is linked over
+ * Bluetooth (while one is, the manager's loop redraws after each pass), then the cluster tick.
+ */
+export function useRootTick(
+  bmsManager: Pick<RootBmsManager, 'bmsArr' | 'updateUi'>,
+  clusterManager: { update(): void },
+): void {
   useEffect(() => {
-    const timer = setInterval(onTick, ROOT_TICK_MS);
+    const timer = setInterval(() => {
+      const anyLinked = [...bmsManager.bmsArr.values()].some((bms) => bms.bleConnected);
+      if (!anyLinked) bmsManager.updateUi?.();
+      clusterManager.update();
+    }, ROOT_TICK_MS);
     return () => clearInterval(timer);
-  }, [onTick]);
+  }, [bmsManager, clusterManager]);
 }
 
 /** Sign-in and network listeners; registered once and kept for the whole run. */
