@@ -1,5 +1,7 @@
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { platform } from '@app/shell/platform/appPlatform';
+import type { PlatformName } from '@app/shell/platform/Platform';
+import type { BleCentral } from '@battery/link/BleCentral';
 import { createCapacitorCentral } from '@battery/link/capacitorCentral';
 import type { BleHandler } from '@battery/link/BleHandler';
 import { DummyBleHandler } from '@battery/link/DummyBleHandler';
@@ -20,16 +22,21 @@ export interface BatteryServices {
 
 let services: BatteryServices | undefined;
 
+export interface BatteryServicesOptions {
+  /** The platform's Bluetooth central (the Capacitor one in the app). */
+  central: BleCentral;
+  /** Chooses how firmware images are downloaded. */
+  platformName: PlatformName;
+}
+
 /**
  * Demo handler, real handler, battery manager (whose construction registers its link callbacks and
- * starts its loop, first pass a second later), cluster manager. A second call returns the same ones.
+ * starts its loop, first pass a second later), cluster manager; in this order.
  */
-export function createBatteryServices(): BatteryServices {
-  if (services) return services;
-  const central = createCapacitorCentral();
+export function buildBatteryServices({ central, platformName }: BatteryServicesOptions): BatteryServices {
   // The demo handler keeps the platform central only for adapter and permission questions.
   // Phones download firmware images through the native HTTP client (no CORS there).
-  const otaHandler = () => new OtaHandler({ fetch: firmwareSourceFor(platform.getPlatformName()) });
+  const otaHandler = () => new OtaHandler({ fetch: firmwareSourceFor(platformName) });
   const dummyBleHandler = new DummyBleHandler({ central, otaHandler: otaHandler() });
   const realBleHandler = new RealBleHandler({ central, otaHandler: otaHandler() });
   const bmsManager = new BmsManager<BleHandler>({
@@ -38,8 +45,21 @@ export function createBatteryServices(): BatteryServices {
     storage: localBmsManagerStorage,
   });
   const clusterManager = new ClusterManager({ bmsManager, navigation: navigationManager });
-  services = { dummyBleHandler, realBleHandler, bmsManager, clusterManager };
+  return { dummyBleHandler, realBleHandler, bmsManager, clusterManager };
+}
+
+/** The run's battery services over the platform's central. A second call returns the same ones. */
+export function createBatteryServices(): BatteryServices {
+  services ??= buildBatteryServices({
+    central: createCapacitorCentral(),
+    platformName: platform.getPlatformName(),
+  });
   return services;
+}
+
+/** Tests: the services the views use from now on (`undefined` forgets them). */
+export function installBatteryServices(next: BatteryServices | undefined): void {
+  services = next;
 }
 
 /** The battery services of this run; start-up must have made them. */

@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { MockedProvider } from '@apollo/client/testing/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
+import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { FakePlatform } from '@app/shell/platform/FakePlatform';
+import type { PlatformName } from '@app/shell/platform/Platform';
+import { PlatformContext } from '@app/shell/platform/PlatformContext';
+import { ROUTE_ACTIVATION_KEY_INPUT } from '@app/state/routes';
+import {
+  blePermissionDialogOpen,
+  bluetoothEnableDialogOpen,
+  firebaseReady,
+  locationEnableDialogOpen,
+  signedIn,
+  userVerified,
+} from '@app/state/observables';
+import { initStorage, setStoredValue } from '@app/state/storage';
+import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
+import { LOCAL_BMS_ARR } from '@app/state/storageKeys';
+import { FakeBleCentral } from '@battery/link/FakeBleCentral';
+import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
+import { toStoredBms } from '@battery/manager/persistence';
+import { Bms } from '@battery/model/Bms';
+import { getStoredValue } from '@app/state/storage';
+import { setLogSink } from '@battery/util/log';
+import { App } from './App';
+
+const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
+const stored = vi.hoisted(() => ({ writes: [] as string[][] }));
+
+vi.mock('@app/account/appAuth', async () => {
+  const { AuthService } = await import('@app/account/AuthService');
+  const { FakeAuthSdk } = await import('@app/account/FakeAuthSdk');
+  const { createAuthStateHandler } = await import('@app/account/authState');
+  auth.sdk = new FakeAuthSdk();
+  const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
+  return { authService, handleAuthStateChanged: createAuthStateHandler(authService) };
+});
+
+// The real store, watched: which records each write holds.
+vi.mock('@battery/manager/persistence', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@battery/manager/persistence')>();
+  return {
+    ...actual,
+    storeBmsArrLocally: (records: Iterable<Bms>, remove?: boolean) => {
+      const list = [...records];
+      stored.writes.push(list.map((bms) => bms.id));
+      actual.storeBmsArrLocally(list, remove);
+    },
+  };
+});
+
+const REAL_ID = 'KRM100ATZX';
+const DEMO_ID = DUMMY_SCANNED_DEVICES[0].name;
+
+// A scan start on a fresh install asks for the Bluetooth permission first.
+const DIALOG_FLAGS = [blePermissionDialogOpen, bluetoothEnableDialogOpen, locationEnableDialogOpen];
+
+const SCREENS = {
+  HomeScreen: () => <div data-testid="home" />,
+  ActivationKeyInputScreen: () => <div data-testid="activation" />,
+};
+
+interface Bed {
+  platform: FakePlatform;
+  central: FakeBleCentral;
+  services: BatteryServices;
+  storedWrites: () => string[][];
+}
+
+async function startApp(platformName: PlatformName, storedIds: string[]): Promise<Bed> {
+  await initStorage(createMemoryStorageBackends());
+  if (storedIds.length > 0)
+    setStoredValue(
+      LOCAL_BMS_ARR,
+      storedIds.map((id) => toStoredBms(new Bms(id))),
+    );
+  const platform = new FakePlatform({ name: platformName });
+  const central = new FakeBleCentral({ platform: platformName });
+  const services = buildBatteryServices({ central, platformName });
+  installBatteryServices(services);
+  stored.writes = [];
+  render(
+    <PlatformContext value={platform}>
+      <MockedProvider>
+        <App screens={SCREENS} />
+      </MockedProvider>
+    </PlatformContext>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  const storedWrites = () => stored.writes;
+  return { platform, central, services, storedWrites };
+}
+
+async function signInVerified(): Promise<void> {
+  await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  setLogSink(() => {});
+  navigationManager.history.replace('/');
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  setLogSink();
+  installBatteryServices(undefined);
+  for (const flag of [firebaseReady, signedIn, userVerified, ...DIALOG_FLAGS]) flag(false);
+});
+
+describe('App', () => {
+  it('first start in the browser: activation screen, Scan button, auto-connect a second after sign-in, no scanning', async () => {
+    const { central, services, storedWrites } = await startApp('web', []);
+    expect(navigationManager.history.location.pathname).toBe(ROUTE_ACTIVATION_KEY_INPUT);
+    expect(services.bmsManager.bmsArr.size).toBe(0);
+    expect(storedWrites()).toEqual([[]]);
+
+    await signInVerified();
+    expect(screen.getByTestId('activation')).toBeInTheDocument();
+    await advance(999);
+    expect(services.realBleHandler.autoConnectInterval).toBeUndefined();
+    await advance(1);
+    expect(services.realBleHandler.autoConnectInterval).toBeDefined();
+    await advance(5000);
+    expect(services.realBleHandler.scanInterval).toBeUndefined();
+    expect(central.callsOf('requestLEScan')).toEqual([]);
+
+    // The button opens the browser's device chooser.
+    fireEvent.click(screen.getByRole('button', { name: 'Scan' }));
+    await advance(0);
+    expect(central.callsOf('requestDevice')).toHaveLength(1);
+  });
+
+  it.each<[PlatformName, string[], { demo: boolean; scanButton: boolean }]>([
+    ['ios', [REAL_ID], { demo: false, scanButton: false }],
+    ['android', [REAL_ID, DEMO_ID], { demo: true, scanButton: false }],
+    ['web', [DEMO_ID], { demo: true, scanButton: true }],
+  ])('%s with %j stored: restored, written back, scanning at sign-in', async (name, ids, expected) => {
+    const { services, storedWrites } = await startApp(name, ids);
+    const { bmsManager } = services;
+    expect([...bmsManager.bmsArr.keys()]).toEqual(ids);
+    expect([...bmsManager.bmsArr.values()].some((bms) => bms.bleConnected)).toBe(false);
+    expect(bmsManager.useDummyData).toBe(expected.demo);
+    // The first write holds the restored records, never an empty list.
+    expect(storedWrites()[0]).toEqual(ids);
+    expect(getStoredValue<{ id: string }[]>(LOCAL_BMS_ARR)?.map((record) => record.id)).toEqual(ids);
+    expect(navigationManager.history.location.pathname).not.toBe(ROUTE_ACTIVATION_KEY_INPUT);
+    expect(screen.queryByTestId('App-ScanButton') !== null).toBe(expected.scanButton);
+    if (expected.scanButton) expect(screen.getByRole('button', { name: 'Scan', hidden: true })).toBeVisible();
+
+    await signInVerified();
+    const handler = bmsManager.getBleHandler();
+    expect(handler).toBe(expected.demo ? services.dummyBleHandler : services.realBleHandler);
+    expect(handler.scanInterval).toBeDefined();
+    await advance(1000);
+    expect(handler.autoConnectInterval).toBeDefined();
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+
+  it('background for more than 30 s stops the loop and the scanning of the current handler', async () => {
+    const { platform, services } = await startApp('ios', [REAL_ID]);
+    await signInVerified();
+    await advance(1000);
+    const { bmsManager, realBleHandler } = services;
+    act(() => platform.setAppActive(false));
+    expect(realBleHandler.scanInterval).toBeUndefined();
+    expect(realBleHandler.autoConnectInterval).toBeUndefined();
+    expect(bmsManager.updateInterval).toBeDefined();
+    await advance(30000);
+    expect(bmsManager.updateInterval).toBeUndefined();
+    act(() => platform.setAppActive(true));
+    expect(realBleHandler.scanInterval).toBeDefined();
+    await advance(1000);
+    expect(realBleHandler.autoConnectInterval).toBeDefined();
+    expect(bmsManager.updateInterval).toBeDefined();
+  });
+});
