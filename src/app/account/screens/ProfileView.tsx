@@ -31,7 +31,7 @@ function Entry({ label, value }: { label: string; value: string }) {
       <ListItemText
         primary={label}
         secondary={value}
-        slotProps={{ secondary: { sx: { fontWeight: 'bold', color: 'text.secondary' } } }}
+        slotProps={{ secondary: { sx: { fontWeight: 700, color: 'text.secondary' } } }}
       />
     </ListItem>
   );
