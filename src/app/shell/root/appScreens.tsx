@@ -1,4 +1,9 @@
 import { useLocation } from 'react-router';
+import {
+  AppEmailNotVerifiedScreen,
+  AppProfileScreen,
+  AppResetPasswordScreen,
+} from '@app/account/screens/appAccountScreens';
 import { AppSignInScreen } from '@app/account/signin/appSignIn';
 import { signOutEverywhere } from '@app/account/appAuth';
 import { getBatteryServices } from '@app/shell/appServices';
@@ -65,6 +70,9 @@ function AppActivationScreen() {
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
   SignInScreen: AppSignInScreen,
+  ResetPasswordScreen: AppResetPasswordScreen,
+  EmailNotVerifiedScreen: AppEmailNotVerifiedScreen,
+  ProfileScreen: AppProfileScreen,
   HomeScreen: AppHomeScreen,
   ActivationKeyInputScreen: AppActivationScreen,
 };
