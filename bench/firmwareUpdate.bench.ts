@@ -1,13 +1,9 @@
 // A firmware update of a 1 MiB image against the simulated battery (no latency) on virtual time:
 // the CPU time the update takes per part, held against the pacing time the battery is given for
 // that part (98 writes of 90 ms). The battery's own work is counted too, so the figure is high.
-import { BmsManager } from '@battery/manager/BmsManager';
-import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
-import type { BmsLinkHandler } from '@battery/manager/linkHandler';
-import type { ActivationKeyEntry } from '@battery/link/activationKeys';
-import { FakeBleCentral } from '@battery/link/FakeBleCentral';
-import { RealBleHandler } from '@battery/link/RealBleHandler';
-import { SimulatedBattery } from '@battery/link/SimulatedBattery';
+import { createTestManager } from '@battery/manager/managerTestbed';
+import { createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
+import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { OtaHandler, otaPartSize } from '@battery/protocol/ota';
 import { setLogSink } from '@battery/util/log';
 import { median, report } from './report';
@@ -96,34 +92,18 @@ function cpuMs(): number {
 }
 
 async function oneUpdate(): Promise<{ cpuPerPartMs: number; parts: number; ok: boolean }> {
-  const central = new FakeBleCentral({ platform: 'ios' });
-  const battery = new SimulatedBattery({ roundTripMs: 0 }).attach(central);
-  const entries: ActivationKeyEntry[] = [
-    { id: battery.name, password: battery.options.password, key: '', deviceId: battery.deviceId },
-  ];
+  const { name, password, deviceId } = DEFAULT_SIMULATED_BATTERY;
   const image = Uint8Array.from({ length: IMAGE_BYTES }, (_, i) => (i * 31) & 0xff);
   const otaHandler = new OtaHandler({ fetch: () => Promise.resolve(new Response(image.slice())) });
-  const handler = new RealBleHandler({
-    central,
+  const {
+    handler,
+    batteries: [battery],
+  } = createLinkTestbed({
+    batteries: [{ roundTripMs: 0 }],
+    storage: fixedLinkStorage([{ id: name, password, key: '', deviceId }]),
     otaHandler,
-    storage: {
-      getActivationKeys: () => entries,
-      updateActivationKeys: () => {},
-      isBlePermissionOnboardingDone: () => true,
-    },
-    dialogs: {
-      blePermissionDialogOpen: () => {},
-      locationEnableDialogOpen: () => {},
-      bluetoothEnableDialogOpen: () => {},
-    },
-    clock: { now: () => Date.now() },
   });
-  const manager = new BmsManager<BmsLinkHandler>({
-    realBleHandler: handler,
-    dummyBleHandler: new FakeLinkHandler(),
-    storage: new MemoryBmsManagerStorage(),
-    clock: { now: () => Date.now() },
-  });
+  const manager = createTestManager({ realBleHandler: handler, clock: { now: () => Date.now() } });
   await handler.startScanning();
   await handler.startAutoConnect();
   await time.advance(10000);

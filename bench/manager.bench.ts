@@ -1,19 +1,17 @@
 // The battery manager on simulated time: how fast a linked battery is fully loaded, what the
 // loop costs per simulated second with the eight demo batteries, and whether a day of running
 // grows the heap. Timers and Date.now run on a virtual clock; CPU time is measured for real.
-import { BmsManager } from '@battery/manager/BmsManager';
+import type { BmsManager } from '@battery/manager/BmsManager';
 import type { BmsLinkHandler } from '@battery/manager/linkHandler';
 import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
+import { createTestManager } from '@battery/manager/managerTestbed';
 import { buildStoredLogsMap } from '@battery/manager/persistence';
 import { liveReply, liveV2Reply } from '@battery/manager/testReplies';
 import { Bms } from '@battery/model/Bms';
-import type { ActivationKeyEntry } from '@battery/link/activationKeys';
 import { DemoBatteryData, seededRandom } from '@battery/link/demoBatteries';
-import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
-import { DummyBleHandler } from '@battery/link/DummyBleHandler';
-import { FakeBleCentral } from '@battery/link/FakeBleCentral';
-import { RealBleHandler } from '@battery/link/RealBleHandler';
-import { SimulatedBattery } from '@battery/link/SimulatedBattery';
+import type { DummyBleHandler } from '@battery/link/DummyBleHandler';
+import { createDemoHandler, createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
+import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { setLogSink } from '@battery/util/log';
 import { stringifyWithMaps } from '@battery/util/mapJson';
 import { report } from './report';
@@ -108,27 +106,15 @@ function serializingStorage(count: () => number): MemoryBmsManagerStorage {
 const ROUND_TRIP_MS = 150;
 
 async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number; keys: number; ms: number }> {
-  const central = new FakeBleCentral({ platform: 'ios' });
-  const battery = new SimulatedBattery({ roundTripMs: ROUND_TRIP_MS }).attach(central);
-  const entries: ActivationKeyEntry[] = [{ id: battery.name, password: battery.options.password, key: '' }];
-  const handler = new RealBleHandler({
-    central,
-    storage: {
-      getActivationKeys: () => entries,
-      updateActivationKeys: () => {},
-      isBlePermissionOnboardingDone: () => true,
-    },
-    dialogs: {
-      blePermissionDialogOpen: () => {},
-      locationEnableDialogOpen: () => {},
-      bluetoothEnableDialogOpen: () => {},
-    },
+  const { name, password } = DEFAULT_SIMULATED_BATTERY;
+  const {
+    handler,
+    batteries: [battery],
+  } = createLinkTestbed({
+    batteries: [{ roundTripMs: ROUND_TRIP_MS }],
+    storage: fixedLinkStorage([{ id: name, password, key: '' }]),
   });
-  const manager = new BmsManager<BmsLinkHandler>({
-    realBleHandler: handler,
-    dummyBleHandler: new FakeLinkHandler(),
-    storage: serializingStorage(() => 1),
-  });
+  const manager = createTestManager({ realBleHandler: handler, storage: serializingStorage(() => 1) });
   if (restored) {
     const bms = new Bms(battery.name);
     Object.assign(bms, { swVersion: 1.2, ltePassword: '482913', ugName: 'Womo' });
@@ -170,22 +156,7 @@ interface Fleet {
 
 /** The eight demo batteries through the manager, with the manager's own time accumulated. */
 async function demoFleet(): Promise<Fleet> {
-  const names = DUMMY_SCANNED_DEVICES.map((d) => d.name);
-  const entries: ActivationKeyEntry[] = names.map((id) => ({ id, password: 'ABCDEF', key: id + 'ABCDEF' }));
-  const handler = new DummyBleHandler({
-    central: new FakeBleCentral({ platform: 'ios' }),
-    storage: {
-      getActivationKeys: () => entries,
-      updateActivationKeys: () => {},
-      isBlePermissionOnboardingDone: () => true,
-    },
-    dialogs: {
-      blePermissionDialogOpen: () => {},
-      locationEnableDialogOpen: () => {},
-      bluetoothEnableDialogOpen: () => {},
-    },
-    random: seededRandom(2027),
-  });
+  const { handler } = createDemoHandler({ random: seededRandom(2027) });
   let inManager = 0;
   let inSimulation = 0;
   let depth = 0;
@@ -218,8 +189,7 @@ async function demoFleet(): Promise<Fleet> {
     setInterval: (task: () => void, ms: number) => setInterval(timed(task), ms),
     clearInterval: (h: unknown) => clearInterval(h as number),
   };
-  const manager = new BmsManager<BmsLinkHandler>({
-    realBleHandler: new FakeLinkHandler(),
+  const manager = createTestManager({
     dummyBleHandler: handler,
     storage: serializingStorage(() => 8),
     scheduler,
@@ -263,11 +233,7 @@ async function dayOfHeap(): Promise<{ growthMb: number; maxPoints: number; linke
 
 async function silentLtePassword(): Promise<number> {
   const handler = new FakeLinkHandler();
-  const manager = new BmsManager<BmsLinkHandler>({
-    realBleHandler: handler,
-    dummyBleHandler: new FakeLinkHandler(),
-    storage: serializingStorage(() => 1),
-  });
+  const manager = createTestManager({ realBleHandler: handler, storage: serializingStorage(() => 1) });
   const id = 'KRM200OTZX';
   const bms = new Bms(id);
   Object.assign(bms, {

@@ -1,38 +1,17 @@
-import { BmsManager } from '@battery/manager/BmsManager';
-import type { BmsLinkHandler } from '@battery/manager/linkHandler';
-import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
+import { MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
+import { createTestManager } from '@battery/manager/managerTestbed';
 import { DiagramRange, DiagramType } from '@battery/model/types';
 import { setLogSink } from '@battery/util/log';
-import type { ActivationKeyEntry } from './activationKeys';
 import { seededRandom } from './demoBatteries';
 import { LINK_LOSS_MAX_MS } from './demoCentral';
 import { DUMMY_SCANNED_DEVICES } from './deviceRecords';
-import { DummyBleHandler, type DummyBleHandlerOptions } from './DummyBleHandler';
-import { FakeBleCentral } from './FakeBleCentral';
+import { createDemoHandler, type DemoHandlerOverrides } from './linkTestbed';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
 const NAMES = DUMMY_SCANNED_DEVICES.map((d) => d.name);
 
-function demoHandler(overrides: Partial<DummyBleHandlerOptions> = {}) {
-  const platform = new FakeBleCentral({ platform: 'ios' });
-  const entries: ActivationKeyEntry[] = NAMES.map((id) => ({ id, password: 'ABCDEF', key: id + 'ABCDEF' }));
-  const handler = new DummyBleHandler({
-    central: platform,
-    storage: {
-      getActivationKeys: () => entries,
-      updateActivationKeys: () => {},
-      isBlePermissionOnboardingDone: () => true,
-    },
-    dialogs: {
-      blePermissionDialogOpen: () => {},
-      locationEnableDialogOpen: () => {},
-      bluetoothEnableDialogOpen: () => {},
-    },
-    random: seededRandom(11),
-    linkLoss: false,
-    ...overrides,
-  });
-  return { handler, platform };
+function demoHandler(overrides: DemoHandlerOverrides = {}) {
+  return createDemoHandler({ random: seededRandom(11), linkLoss: false, ...overrides });
 }
 
 beforeEach(() => {
@@ -137,8 +116,7 @@ describe('simulated central', () => {
 describe('demo fleet through the manager', () => {
   async function runFleet(seconds: number) {
     const { handler } = demoHandler();
-    const manager = new BmsManager<BmsLinkHandler>({
-      realBleHandler: new FakeLinkHandler(),
+    const manager = createTestManager({
       dummyBleHandler: handler,
       storage: new MemoryBmsManagerStorage(() => 8),
     });

@@ -4,10 +4,13 @@ import { setLogSink, type LogLevel } from '@battery/util/log';
 import type { ActivationKeyEntry } from './activationKeys';
 import type { BlePlatform } from './BleCentral';
 import type { DeviceNotification } from './BleHandler';
+import { DUMMY_SCANNED_DEVICES } from './deviceRecords';
+import { DummyBleHandler, type DummyBleHandlerOptions } from './DummyBleHandler';
 import { FakeBleCentral } from './FakeBleCentral';
 import type { LinkDialogs, LinkStorage } from './linkServices';
 import { RealBleHandler } from './RealBleHandler';
 import { SimulatedBattery, type SimulatedBatteryOptions } from './SimulatedBattery';
+import type { OtaHandler } from '@battery/protocol/ota';
 import type { DecodedReply } from '@battery/protocol/replies';
 
 /** Activation entries in memory, with the same merge rules as the app's storage helper. */
@@ -43,6 +46,15 @@ export class MemoryLinkStorage implements LinkStorage {
   }
 }
 
+/** Storage that hands out the given entries and keeps nothing; the permission step is done. */
+export function fixedLinkStorage(entries: ActivationKeyEntry[] = []): LinkStorage {
+  return {
+    getActivationKeys: () => entries,
+    updateActivationKeys: () => {},
+    isBlePermissionOnboardingDone: () => true,
+  };
+}
+
 export interface RecordedDialogs extends LinkDialogs {
   raised: string[];
 }
@@ -61,6 +73,7 @@ export interface LinkTestbedOptions {
   platform: BlePlatform;
   batteries: Partial<SimulatedBatteryOptions>[];
   storage: LinkStorage;
+  otaHandler: OtaHandler;
 }
 
 export interface LinkTestbed {
@@ -83,7 +96,13 @@ export function createLinkTestbed(options: Partial<LinkTestbedOptions> = {}): Li
   );
   const storage = options.storage ?? new MemoryLinkStorage();
   const dialogs = recordingDialogs();
-  const handler = new RealBleHandler({ central, storage, dialogs, clock: { now: () => Date.now() } });
+  const handler = new RealBleHandler({
+    central,
+    storage,
+    dialogs,
+    clock: { now: () => Date.now() },
+    otaHandler: options.otaHandler,
+  });
   const bed: LinkTestbed = {
     central,
     batteries,
@@ -103,6 +122,28 @@ export function createLinkTestbed(options: Partial<LinkTestbedOptions> = {}): Li
     (name, reply) => bed.notifications.push({ name, reply }),
   );
   return bed;
+}
+
+/** The activation entry of a demo battery: demo mode takes any six-character password. */
+export function demoEntry(name: string): ActivationKeyEntry {
+  return { id: name, password: 'ABCDEF', key: name + 'ABCDEF' };
+}
+
+export type DemoHandlerOverrides = Partial<Omit<DummyBleHandlerOptions, 'central'>>;
+
+/** The demo handler over a fake platform central, every demo battery stored, dialogs recorded. */
+export function createDemoHandler(overrides: DemoHandlerOverrides = {}): {
+  handler: DummyBleHandler;
+  central: FakeBleCentral;
+} {
+  const central = new FakeBleCentral({ platform: 'ios' });
+  const handler = new DummyBleHandler({
+    central,
+    storage: fixedLinkStorage(DUMMY_SCANNED_DEVICES.map((device) => demoEntry(device.name))),
+    dialogs: recordingDialogs(),
+    ...overrides,
+  });
+  return { handler, central };
 }
 
 /** Initialises the handler and lets one scan run report every battery in range. */

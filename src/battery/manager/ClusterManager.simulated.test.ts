@@ -1,15 +1,14 @@
 // Clusters formed and dissolved end to end: cluster manager, battery manager and Bluetooth
 // handler against simulated batteries on the fake central, all on fake timers.
-import { FakeBleCentral } from '@battery/link/FakeBleCentral';
-import { RealBleHandler } from '@battery/link/RealBleHandler';
-import { SimulatedBattery } from '@battery/link/SimulatedBattery';
-import type { ActivationKeyEntry } from '@battery/link/activationKeys';
+import { createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
+import type { SimulatedBattery } from '@battery/link/SimulatedBattery';
 import { ClusterType, DiagramRange, DiagramType, type MacBytes } from '@battery/model/types';
 import { setLogSink } from '@battery/util/log';
-import { BmsManager } from './BmsManager';
+import type { BmsManager } from './BmsManager';
 import { ADD_CLUSTER_TIMEOUT_TEXT, ClusterManager, clusterIdFromMacs } from './ClusterManager';
-import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
+import { MemoryBmsManagerStorage } from './fakeLinkHandler';
 import type { BmsLinkHandler } from './linkHandler';
+import { createTestManager } from './managerTestbed';
 import type { StoredClusterConfig } from '@app/state/storage';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
@@ -36,34 +35,18 @@ interface Bed {
 async function bed(count: number): Promise<Bed> {
   vi.useFakeTimers({ now: T0 });
   setLogSink(() => {});
-  const central = new FakeBleCentral({ platform: 'ios' });
-  const batteries = NAMES.slice(0, count).map((name, i) =>
-    new SimulatedBattery({
+  const { handler, batteries } = createLinkTestbed({
+    batteries: NAMES.slice(0, count).map((name, i) => ({
       name,
       deviceId: `D0:11:22:0${i}`,
       mac: macOf(i),
       password: 'PW000' + i,
       roundTripMs: ROUND_TRIP_MS,
-    }).attach(central),
-  );
-  const entries: ActivationKeyEntry[] = [];
-  const handler = new RealBleHandler({
-    central,
-    clock: { now: () => Date.now() },
-    storage: {
-      getActivationKeys: () => entries,
-      updateActivationKeys: () => {},
-      isBlePermissionOnboardingDone: () => true,
-    },
-    dialogs: {
-      blePermissionDialogOpen: () => {},
-      locationEnableDialogOpen: () => {},
-      bluetoothEnableDialogOpen: () => {},
-    },
+    })),
+    storage: fixedLinkStorage(),
   });
-  const bmsManager = new BmsManager<BmsLinkHandler>({
+  const bmsManager = createTestManager({
     realBleHandler: handler,
-    dummyBleHandler: new FakeLinkHandler(),
     storage: new MemoryBmsManagerStorage(() => count),
     clock: { now: () => Date.now() },
   });

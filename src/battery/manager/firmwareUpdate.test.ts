@@ -1,11 +1,12 @@
 import { seededRandom } from '@battery/link/demoBatteries';
 import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
-import { DummyBleHandler } from '@battery/link/DummyBleHandler';
-import { FakeBleCentral } from '@battery/link/FakeBleCentral';
 import {
   MemoryLinkStorage,
   captureLog,
+  createDemoHandler,
   createLinkTestbed,
+  demoEntry,
+  fixedLinkStorage,
   scanOnce,
   type LinkTestbed,
 } from '@battery/link/linkTestbed';
@@ -17,8 +18,7 @@ import {
 } from '@battery/link/SimulatedBattery';
 import { OtaHandler, type FetchLike } from '@battery/protocol/ota';
 import { setLogSink } from '@battery/util/log';
-import { BmsManager } from './BmsManager';
-import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
+import type { BmsManager } from './BmsManager';
 import { FIRMWARE_IMAGE_LIMIT_BYTES } from './firmwareSource';
 import {
   OTA_COMPLETE_TIMEOUT_MS,
@@ -29,6 +29,7 @@ import {
   otaVersionTenths,
 } from './firmwareUpdate';
 import type { BmsLinkHandler } from './linkHandler';
+import { createTestManager } from './managerTestbed';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -96,11 +97,7 @@ async function rig(options: Partial<RigOptions> = {}): Promise<Rig> {
     fetch: fetchFor(options.fetch ?? { kind: 'image', bytes: imageOf(40000) }, fetchCalls),
   });
   bed.handler.otaHandler = ota;
-  const manager = new BmsManager<BmsLinkHandler>({
-    realBleHandler: bed.handler,
-    dummyBleHandler: new FakeLinkHandler(),
-    storage: new MemoryBmsManagerStorage(),
-  });
+  const manager = createTestManager({ realBleHandler: bed.handler });
   const [a, b] = bed.batteries;
   a.otaFaults = { ...options.faults };
   const r: Rig = { bed, manager, a, b, ota, fetchCalls, states: [], bLinkedDuringUpdate: [] };
@@ -429,11 +426,7 @@ describe('every fault ends the update with its text and gives the loop and links
 
   it('an answer while no update runs stops with the default text', () => {
     vi.useFakeTimers({ now: T0 });
-    const manager = new BmsManager<BmsLinkHandler>({
-      realBleHandler: new FakeLinkHandler(),
-      dummyBleHandler: new FakeLinkHandler(),
-      storage: new MemoryBmsManagerStorage(),
-    });
+    const manager = createTestManager();
     manager.processOtaMessage(Uint8Array.of(0xf0, 0xff, 0xf2));
     expect(manager.otaError).toBe(otaErrorTexts.default);
     expect(manager.otaIsStopping).toBe(true);
@@ -445,27 +438,13 @@ describe('the demo batteries', () => {
     vi.useFakeTimers({ now: T0 });
     setLogSink(() => {});
     const name = DUMMY_SCANNED_DEVICES[0].name;
-    const demo = new DummyBleHandler({
-      central: new FakeBleCentral({ platform: 'ios' }),
-      storage: {
-        getActivationKeys: () => [{ id: name, password: 'ABCDEF', key: name + 'ABCDEF' }],
-        updateActivationKeys: () => {},
-        isBlePermissionOnboardingDone: () => true,
-      },
-      dialogs: {
-        blePermissionDialogOpen: () => {},
-        locationEnableDialogOpen: () => {},
-        bluetoothEnableDialogOpen: () => {},
-      },
+    const { handler: demo } = createDemoHandler({
+      storage: fixedLinkStorage([demoEntry(name)]),
       random: seededRandom(3),
       linkLoss: false,
     });
     demo.otaHandler = new OtaHandler({ fetch: fetchFor({ kind: 'image', bytes: imageOf(40000) }, []) });
-    const manager = new BmsManager<BmsLinkHandler>({
-      realBleHandler: new FakeLinkHandler(),
-      dummyBleHandler: demo,
-      storage: new MemoryBmsManagerStorage(),
-    });
+    const manager = createTestManager({ dummyBleHandler: demo });
     manager.setUseDummyData(true, true);
     await demo.startAutoConnect();
     await advance(20000);
