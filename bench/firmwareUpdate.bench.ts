@@ -7,6 +7,7 @@ import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { OtaHandler, otaPartSize } from '@battery/protocol/ota';
 import { setLogSink } from '@battery/util/log';
 import { median, report } from './report';
+import { installVirtualTime } from './virtualTime';
 
 const IMAGE_BYTES = 1024 * 1024;
 const GOAL_PERCENT = 2;
@@ -14,76 +15,7 @@ const GOAL_PERCENT = 2;
 const PACING_MS_PER_PART = 98 * 90;
 const RUNS = 3;
 
-interface VirtualTimer {
-  at: number;
-  seq: number;
-  task: () => void;
-  periodMs?: number;
-}
-
-const realSetImmediate = setImmediate;
-const flush = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
-
-/** Timers on a virtual clock; promise work settles after each timer. */
-class VirtualTime {
-  now = Date.UTC(2027, 0, 1, 8, 0, 0);
-  private timers = new Map<number, VirtualTimer>();
-  private nextId = 1;
-  private seq = 0;
-
-  add(task: () => void, delayMs: number, periodic: boolean): number {
-    const id = this.nextId++;
-    const ms = Math.max(0, Number(delayMs) || 0);
-    this.timers.set(id, {
-      at: this.now + ms,
-      seq: this.seq++,
-      task,
-      periodMs: periodic ? Math.max(1, ms) : undefined,
-    });
-    return id;
-  }
-
-  clear(id: unknown): void {
-    this.timers.delete(id as number);
-  }
-
-  async advance(ms: number): Promise<void> {
-    const end = this.now + ms;
-    for (;;) {
-      let nextId: number | undefined;
-      let next: VirtualTimer | undefined;
-      for (const [id, timer] of this.timers) {
-        if (
-          timer.at <= end &&
-          (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
-        ) {
-          next = timer;
-          nextId = id;
-        }
-      }
-      if (!next || nextId === undefined) break;
-      this.now = next.at;
-      if (next.periodMs !== undefined) {
-        next.at += next.periodMs;
-        next.seq = this.seq++;
-      } else {
-        this.timers.delete(nextId);
-      }
-      next.task();
-      await flush();
-    }
-    this.now = end;
-    await flush();
-  }
-}
-
-const time = new VirtualTime();
-const g = globalThis as unknown as Record<string, unknown>;
-g.setTimeout = (task: () => void, ms?: number) => time.add(task, ms ?? 0, false);
-g.clearTimeout = (id: unknown) => time.clear(id);
-g.setInterval = (task: () => void, ms?: number) => time.add(task, ms ?? 0, true);
-g.clearInterval = (id: unknown) => time.clear(id);
-Date.now = () => time.now;
+const time = installVirtualTime();
 setLogSink(() => {});
 
 function cpuMs(): number {

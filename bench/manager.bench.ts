@@ -15,82 +15,9 @@ import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { setLogSink } from '@battery/util/log';
 import { stringifyWithMaps } from '@battery/util/mapJson';
 import { report } from './report';
+import { installVirtualTime } from './virtualTime';
 
-// ---- virtual time ----
-
-interface VirtualTimer {
-  id: number;
-  at: number;
-  seq: number;
-  task: () => void;
-  periodMs?: number;
-}
-
-const realSetImmediate = setImmediate;
-const flush = (): Promise<void> => new Promise((resolve) => realSetImmediate(resolve));
-
-class VirtualTime {
-  now = Date.UTC(2027, 0, 1, 8, 0, 0);
-  private timers = new Map<number, VirtualTimer>();
-  private nextId = 1;
-  private seq = 0;
-
-  add(task: () => void, delayMs: number, periodic: boolean): number {
-    const id = this.nextId++;
-    const ms = Math.max(0, Number(delayMs) || 0);
-    this.timers.set(id, {
-      id,
-      at: this.now + ms,
-      seq: this.seq++,
-      task,
-      periodMs: periodic ? Math.max(1, ms) : undefined,
-    });
-    return id;
-  }
-
-  clear(id: unknown): void {
-    this.timers.delete(id as number);
-  }
-
-  get pending(): number {
-    return this.timers.size;
-  }
-
-  /** Runs every timer due up to now + ms, letting promise work settle after each. */
-  async advance(ms: number): Promise<void> {
-    const end = this.now + ms;
-    for (;;) {
-      let next: VirtualTimer | undefined;
-      for (const timer of this.timers.values()) {
-        if (
-          timer.at <= end &&
-          (!next || timer.at < next.at || (timer.at === next.at && timer.seq < next.seq))
-        )
-          next = timer;
-      }
-      if (!next) break;
-      this.now = next.at;
-      if (next.periodMs !== undefined) {
-        next.at += next.periodMs;
-        next.seq = this.seq++;
-      } else {
-        this.timers.delete(next.id);
-      }
-      next.task();
-      await flush();
-    }
-    this.now = end;
-    await flush();
-  }
-}
-
-const time = new VirtualTime();
-const g = globalThis as unknown as Record<string, unknown>;
-g.setTimeout = (task: () => void, ms?: number) => time.add(task, ms ?? 0, false);
-g.clearTimeout = (id: unknown) => time.clear(id);
-g.setInterval = (task: () => void, ms?: number) => time.add(task, ms ?? 0, true);
-g.clearInterval = (id: unknown) => time.clear(id);
-Date.now = () => time.now;
+const time = installVirtualTime();
 
 setLogSink(() => {});
 
