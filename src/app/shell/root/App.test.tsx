@@ -37,7 +37,26 @@ vi.mock('@app/account/appAuth', async () => {
   const { createAuthStateHandler } = await import('@app/account/authState');
   auth.sdk = new FakeAuthSdk();
   const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
-  return { authService, handleAuthStateChanged: createAuthStateHandler(authService) };
+  return {
+    authService,
+    handleAuthStateChanged: createAuthStateHandler(authService),
+    getAppleCredential: () => Promise.reject(new Error('no Apple sign-in here')),
+    getGoogleCredential: () => Promise.reject(new Error('no Google sign-in here')),
+  };
+});
+
+// The real dialogs, with their drawings counted.
+const drawings = vi.hoisted(() => ({ dialogs: 0, home: 0 }));
+vi.mock('@app/shell/dialogs/AppDialogs', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@app/shell/dialogs/AppDialogs')>();
+  const { createElement, memo } = await import('react');
+  return {
+    ...actual,
+    AppDialogs: memo(function CountedDialogs(props: Parameters<typeof actual.AppDialogs>[0]) {
+      drawings.dialogs += 1;
+      return createElement(actual.AppDialogs, props);
+    }),
+  };
 });
 
 // The real store, watched: which records each write holds.
@@ -60,7 +79,10 @@ const DEMO_ID = DUMMY_SCANNED_DEVICES[0].name;
 const DIALOG_FLAGS = [blePermissionDialogOpen, bluetoothEnableDialogOpen, locationEnableDialogOpen];
 
 const SCREENS = {
-  HomeScreen: () => <div data-testid="home" />,
+  HomeScreen: function Home() {
+    drawings.home += 1;
+    return <div data-testid="home" />;
+  },
   ActivationKeyInputScreen: () => <div data-testid="activation" />,
 };
 
@@ -162,6 +184,26 @@ describe('App', () => {
     await advance(1000);
     expect(handler.autoConnectInterval).toBeDefined();
     expect(screen.getByTestId('home')).toBeInTheDocument();
+  });
+
+  it.each<[string, boolean]>([
+    ['no battery linked: the tick redraws the root every second', false],
+    ['a battery linked: the tick leaves redraws to the loop', true],
+  ])('%s; the dialogs are never redrawn by it', async (_n, linked) => {
+    const { services } = await startApp('web', [REAL_ID]);
+    await signInVerified();
+    await advance(500);
+    const { bmsManager, clusterManager } = services;
+    bmsManager.stopUpdating(); // only the root's tick redraws from here
+    bmsManager.bmsArr.get(REAL_ID)!.bleConnected = linked;
+    const clusterTick = vi.spyOn(clusterManager, 'update');
+    const before = { ...drawings };
+    // One act per second, so each redraw is drawn on its own.
+    for (let second = 0; second < 3; second++) await advance(1000);
+    expect(drawings.home - before.home).toBe(linked ? 0 : 3);
+    expect(drawings.dialogs).toBe(before.dialogs);
+    // The cluster tick runs on every tick either way.
+    expect(clusterTick).toHaveBeenCalledTimes(3);
   });
 
   it('background for more than 30 s stops the loop and the scanning of the current handler', async () => {

@@ -2,6 +2,7 @@ import { Box, Button } from '@mui/material';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { authService, handleAuthStateChanged } from '@app/account/appAuth';
+import { AppDeleteAccountDialog } from '@app/account/screens/appAccountScreens';
 import { useIdToken } from '@app/account/useIdToken';
 import {
   GetHighestFirmwareVersion,
@@ -108,6 +109,10 @@ export function App({ screens }: AppProps) {
   });
   useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
 
+  // Stable, so the memoised dialogs and the button are not redrawn by the root's redraws.
+  const getBleHandler = useCallback(() => bmsManager.getBleHandler(), [bmsManager]);
+  const onScan = useCallback(() => scanWithChooser(bmsManager.getBleHandler()), [bmsManager]);
+
   return (
     <Box sx={{ pt: `${insetTop}px` }}>
       <TopInsetBar height={insetTop} />
@@ -116,8 +121,9 @@ export function App({ screens }: AppProps) {
         <BackButtonListener />
         <AppRoutes screens={screens} />
       </HistoryRouter>
-      <AppDialogs getBleHandler={() => bmsManager.getBleHandler()} />
-      {!platform.isNative() && <ScanButton onScan={() => scanWithChooser(bmsManager.getBleHandler())} />}
+      <AppDeleteAccountDialog />
+      <AppDialogs getBleHandler={getBleHandler} />
+      {!platform.isNative() && <ScanButton onScan={onScan} />}
     </Box>
   );
 }
