@@ -109,6 +109,10 @@ export function App({ screens }: AppProps) {
   });
   useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
 
+  // Stable, so the memoised dialogs and the button are not redrawn by the root's redraws.
+  const getBleHandler = useCallback(() => bmsManager.getBleHandler(), [bmsManager]);
+  const onScan = useCallback(() => scanWithChooser(bmsManager.getBleHandler()), [bmsManager]);
+
   return (
     <Box sx={{ pt: `${insetTop}px` }}>
       <TopInsetBar height={insetTop} />
@@ -118,8 +122,8 @@ export function App({ screens }: AppProps) {
         <AppRoutes screens={screens} />
       </HistoryRouter>
       <AppDeleteAccountDialog />
-      <AppDialogs getBleHandler={() => bmsManager.getBleHandler()} />
-      {!platform.isNative() && <ScanButton onScan={() => scanWithChooser(bmsManager.getBleHandler())} />}
+      <AppDialogs getBleHandler={getBleHandler} />
+      {!platform.isNative() && <ScanButton onScan={onScan} />}
     </Box>
   );
 }
