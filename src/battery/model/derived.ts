@@ -71,35 +71,19 @@ export function getProtectionStatus(
   alertStates: number | undefined,
   mainSwitch: boolean | undefined,
 ): ProtectionStatus {
-  const status: ProtectionStatus = {
-    overDCurrent: false,
-    underVoltage: false,
-    tooHotD: false,
-    overCCurrent: false,
-    overVoltage: false,
-    tooHotC: false,
-    tooColdC: false,
-    dieHot: false,
-    permFail: false,
-    maximDead: false,
-    charge: true,
-    discharge: true,
-  };
-  if (alertStates) {
-    for (const [name, bit] of Object.entries(ALERT_BITS) as [keyof typeof ALERT_BITS, number][]) {
-      status[name] = (alertStates & bit) !== 0;
-    }
-    if (status.overDCurrent || status.underVoltage || status.tooHotD) status.discharge = false;
-    if (status.overCCurrent || status.overVoltage || status.tooHotC || status.tooColdC) status.charge = false;
-    if (status.dieHot || status.permFail || status.maximDead) {
-      status.charge = false;
-      status.discharge = false;
-    }
-    // A voltage or temperature alert explains the cut-off; the over-current bit that comes
-    // with it is not shown. The permissions above stay as computed.
-    if (status.overVoltage || status.tooHotC || status.tooColdC) status.overCCurrent = false;
-    if (status.underVoltage || status.tooHotD) status.overDCurrent = false;
+  const bits = Object.entries(ALERT_BITS) as [keyof typeof ALERT_BITS, number][];
+  const alerts = Object.fromEntries(bits.map(([name, bit]) => [name, ((alertStates ?? 0) & bit) !== 0]));
+  const status = { ...alerts, charge: true, discharge: true } as ProtectionStatus;
+  if (status.overDCurrent || status.underVoltage || status.tooHotD) status.discharge = false;
+  if (status.overCCurrent || status.overVoltage || status.tooHotC || status.tooColdC) status.charge = false;
+  if (status.dieHot || status.permFail || status.maximDead) {
+    status.charge = false;
+    status.discharge = false;
   }
+  // A voltage or temperature alert explains the cut-off; the over-current bit that comes
+  // with it is not shown. The permissions above stay as computed.
+  if (status.overVoltage || status.tooHotC || status.tooColdC) status.overCCurrent = false;
+  if (status.underVoltage || status.tooHotD) status.overDCurrent = false;
   if (mainSwitch !== true) {
     status.charge = false;
     status.discharge = false;
