@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { linkFailureTexts } from './linkFailureTexts';
-import { createLinkTestbed, scanOnce, type LinkTestbed } from './linkTestbed';
+import { createLinkTestbed, linkFirstBattery, scanOnce, type LinkTestbed } from './linkTestbed';
 import { fakeOutcome } from './FakeBleCentral';
 import { batteryCheckByte, type SimulatedBatteryOptions } from './SimulatedBattery';
 
@@ -11,11 +11,7 @@ const PASSWORD = 'S3CR3T';
 const framed = (bytes: number[]): number[] => [...bytes, batteryCheckByte(bytes)];
 
 async function linked(battery: Partial<SimulatedBatteryOptions> = {}, complete = true): Promise<LinkTestbed> {
-  const bed = createLinkTestbed({ batteries: [battery] });
-  await scanOnce(bed, advance);
-  void bed.handler.connect(NAME, PASSWORD);
-  await advance(complete ? 1000 : 600);
-  return bed;
+  return linkFirstBattery({ batteries: [battery] }, advance, complete ? 1000 : 600);
 }
 
 const device = (bed: LinkTestbed) => bed.handler.getConnectedDeviceByName(NAME)!;

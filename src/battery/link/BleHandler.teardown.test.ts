@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getObjectFromActivationKey, type ActivationKeyEntry } from './activationKeys';
 import { fakeOutcome } from './FakeBleCentral';
-import { createLinkTestbed, MemoryLinkStorage, scanOnce, type LinkTestbed } from './linkTestbed';
+import {
+  createLinkTestbed,
+  linkFirstBattery,
+  MemoryLinkStorage,
+  scanOnce,
+  type LinkTestbed,
+} from './linkTestbed';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const NAME = 'A7K3M9P2XR';
@@ -9,11 +15,7 @@ const PASSWORD = 'S3CR3T';
 const DEVICE_ID = 'C4:5B:8E:11:22:33';
 
 async function linked(storage = new MemoryLinkStorage()): Promise<LinkTestbed> {
-  const bed = createLinkTestbed({ storage });
-  await scanOnce(bed, advance);
-  void bed.handler.connect(NAME, PASSWORD);
-  await advance(1000);
-  return bed;
+  return linkFirstBattery({ storage }, advance);
 }
 
 beforeEach(() => {

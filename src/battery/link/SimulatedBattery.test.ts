@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DecodedReply, LogReply } from '@battery/protocol/replies';
 import { otaPartSize } from '@battery/protocol/ota';
-import { createLinkTestbed, scanOnce, type LinkTestbed } from './linkTestbed';
+import { createLinkTestbed, linkFirstBattery, scanOnce, type LinkTestbed } from './linkTestbed';
 import {
   MAX_ANSWER_BYTES,
   batteryCheckByte,
@@ -13,10 +13,7 @@ const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const NAME = 'A7K3M9P2XR';
 
 async function linked(battery: Partial<SimulatedBatteryOptions> = {}): Promise<LinkTestbed> {
-  const bed = createLinkTestbed({ batteries: [battery] });
-  await scanOnce(bed, advance);
-  void bed.handler.connect(NAME, 'S3CR3T');
-  await advance(1000);
+  const bed = await linkFirstBattery({ batteries: [battery] }, advance);
   expect(bed.completed).toHaveLength(1);
   bed.notifications.length = 0;
   return bed;

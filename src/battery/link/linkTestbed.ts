@@ -152,6 +152,20 @@ export async function scanOnce(bed: LinkTestbed, advance: (ms: number) => Promis
   await advance(0);
 }
 
+/** A testbed whose first battery has been found and set up with its own password. */
+export async function linkFirstBattery(
+  options: Partial<LinkTestbedOptions>,
+  advance: (ms: number) => Promise<unknown>,
+  settleMs = 1000,
+): Promise<LinkTestbed> {
+  const bed = createLinkTestbed(options);
+  await scanOnce(bed, advance);
+  const [battery] = bed.batteries;
+  void bed.handler.connect(battery.name, battery.options.password);
+  await advance(settleMs);
+  return bed;
+}
+
 export interface CapturedLine {
   level: LogLevel;
   text: string;
