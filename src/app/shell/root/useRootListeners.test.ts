@@ -38,7 +38,7 @@ describe('tick', () => {
     ['no batteries', [], 3],
     ['none linked', [false, false], 3],
     ['one of two linked', [false, true], 0],
-  ])('%s: redraws %i times in 3 s, and the cluster tick runs every second', (_n, linked, expected) => {
+  ])('%s (links %j): %i redraws in 3 s, a cluster tick every second', (_n, linked, expected) => {
     const { redraws, clusterTicks } = tickBed(...linked);
     vi.advanceTimersByTime(ROOT_TICK_MS - 1);
     expect(clusterTicks()).toBe(0);
@@ -70,10 +70,12 @@ describe('one-time set-up', () => {
     '%s: top inset %i, swipe-back calls %j; start time and menu-close callback',
     async (name, inset, swipes) => {
       const platform = new FakePlatform({ name, insets: INSETS });
-      vi.setSystemTime(5000);
       let closeMenu: (() => void) | undefined;
       const navigation = { setCloseMenuCallback: (cb: (() => void) | undefined) => void (closeMenu = cb) };
-      const hook = renderHook(() => useOneTimeSetup(platform, () => 123456, navigation));
+      let clockReads = 0;
+      const now = () => 123456 + clockReads++;
+      // Effects twice at mount, as in development: still once.
+      const hook = renderHook(() => useOneTimeSetup(platform, now, navigation), { reactStrictMode: true });
       hook.rerender();
       await vi.advanceTimersByTimeAsync(0);
       expect(topInset.getSnapshot()).toBe(inset);
@@ -86,23 +88,28 @@ describe('one-time set-up', () => {
 });
 
 describe('sign-in and network listeners', () => {
-  it('registers the sign-in listener once and keeps the network flag current', async () => {
-    const platform = new FakePlatform({ network: { connected: true, connectionType: 'wifi' } });
-    const log = captureLog();
-    let authListeners = 0;
-    const hook = renderHook(() => useRootListeners(platform, () => void (authListeners += 1)));
-    await vi.advanceTimersByTimeAsync(0);
-    expect(networkConnected.getSnapshot()).toBe(true);
-    platform.setNetwork({ connected: false, connectionType: 'none' });
-    expect(networkConnected.getSnapshot()).toBe(false);
-    hook.rerender();
-    hook.unmount();
-    // Never removed: they live as long as the run.
-    expect(platform.listenerCount('networkStatusChange')).toBe(1);
-    expect(authListeners).toBe(1);
-    expect(log.lines.map((l) => l.text)).toContainEqual(expect.stringContaining('Network status changed'));
-    log.stop();
-  });
+  it.each([false, true])(
+    'registers each listener once (effects twice: %s) and keeps the network flag current',
+    async (strict) => {
+      const platform = new FakePlatform({ network: { connected: true, connectionType: 'wifi' } });
+      const log = captureLog();
+      let authListeners = 0;
+      const hook = renderHook(() => useRootListeners(platform, () => void (authListeners += 1)), {
+        reactStrictMode: strict,
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(networkConnected.getSnapshot()).toBe(true);
+      platform.setNetwork({ connected: false, connectionType: 'none' });
+      expect(networkConnected.getSnapshot()).toBe(false);
+      hook.rerender();
+      hook.unmount();
+      // Never removed: they live as long as the run.
+      expect(platform.listenerCount('networkStatusChange')).toBe(1);
+      expect(authListeners).toBe(1);
+      expect(log.lines.map((l) => l.text)).toContainEqual(expect.stringContaining('Network status changed'));
+      log.stop();
+    },
+  );
 });
 
 describe('keep-awake during a firmware update', () => {

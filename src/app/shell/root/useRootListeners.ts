@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { appStartTime, menuOpen, networkConnected, topInset } from '@app/state/observables';
 import type { Platform } from '@app/shell/platform/Platform';
 import { log } from '@battery/util/log';
@@ -13,7 +13,11 @@ export function useOneTimeSetup(
   now: () => number,
   navigation: { setCloseMenuCallback(cb: (() => void) | undefined): void },
 ): void {
+  const done = useRef(false);
   useEffect(() => {
+    // Once per root, also when development runs mount effects twice.
+    if (done.current) return;
+    done.current = true;
     if (platform.getPlatformName() === 'ios') {
       void platform.getSafeAreaInsets().then((insets) => topInset(insets.top));
       void platform.setSwipeBackEnabled(true);
@@ -44,7 +48,11 @@ export function useRootTick(
 
 /** Sign-in and network listeners; registered once and kept for the whole run. */
 export function useRootListeners(platform: Platform, onAuthStateChanged: () => void): void {
+  const registered = useRef(false);
   useEffect(() => {
+    // A second sign-in listener would handle each event twice (a second verification mail).
+    if (registered.current) return;
+    registered.current = true;
     onAuthStateChanged();
     platform.onNetworkStatusChange((status) => {
       log.info('Network status changed', status.connected, status.connectionType);
