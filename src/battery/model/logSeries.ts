@@ -1,5 +1,6 @@
 import { DiagramRange, DiagramType, LogInterval, logPointsPerPage } from './types';
 import type { LogSeries, LogSeriesName } from './types';
+import type { LogMessageKey } from '@battery/protocol/messageKeys';
 
 /** A new series before its first page is merged. */
 export function createLogSeries(): LogSeries {
@@ -27,7 +28,7 @@ export function getLogSlotEpoch(index: number, range: DiagramRange, epochSeconds
 export type LogExtremum = 'minima' | 'maxima';
 
 /** Request key names of the log pages (bare names). */
-export type LogRequestKey = 'socLogs' | 'powerLogs' | 'powerLogsMin' | 'powerLogsMax' | 'cellTempLogs';
+export type LogRequestKey = LogMessageKey;
 
 export function getLogKey(type: DiagramType, range: DiagramRange): LogSeriesName;
 export function getLogKey(
