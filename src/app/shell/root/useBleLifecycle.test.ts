@@ -255,6 +255,28 @@ describe('background rule', () => {
     ]);
   });
 
+  it('leaving again within the delay restarts nothing in the background', async () => {
+    const { platform, handler, manager, since } = await started();
+    platform.setAppActive(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    platform.setAppActive(true);
+    await vi.advanceTimersByTimeAsync(500);
+    platform.setAppActive(false);
+    await vi.advanceTimersByTimeAsync(BACKGROUND_STOP_DELAY_MS + 5000);
+    expect(timeline(handler, manager, since)).toEqual([
+      'stopScanning@0',
+      'stopAutoConnect@0',
+      'startScanning@5000',
+      'stopScanning@5500',
+      'stopAutoConnect@5500',
+      'stopUpdating@30000',
+      'disconnectAll@30000',
+      'stopUpdating@35500',
+      'disconnectAll@35500',
+    ]);
+    expect(handler.autoConnectInterval).toBeUndefined();
+  });
+
   it('holds no listener during a firmware update, so nothing stops', async () => {
     const { platform, handler, manager, since } = await started({ otaPerforming: true });
     expect(platform.listenerCount('appStateChange')).toBe(0);

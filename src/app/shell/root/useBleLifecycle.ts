@@ -83,15 +83,20 @@ export function useBleLifecycle({
     if (otaPerforming) return;
     // The listener keeps the handler that was current when it was registered.
     const scans = native || useDummyData;
+    let resume: ReturnType<typeof setTimeout> | undefined;
     listener.current = platform.onAppStateChange(({ isActive }) => {
+      clearTimeout(resume);
+      resume = undefined;
       if (isActive) {
         if (scans) guard('startScanning', () => handler.startScanning());
-        setTimeout(() => {
+        resume = setTimeout(() => {
+          resume = undefined;
           guard('startAutoConnect', () => handler.startAutoConnect());
           guard('startUpdating', () => bmsManager.startUpdating());
         }, BLE_RESUME_DELAY_MS);
         return;
       }
+      // Leaving again within the delay: auto-connect must not come back while in the background.
       if (scans) guard('stopScanning', () => handler.stopScanning());
       guard('stopAutoConnect', () => handler.stopAutoConnect());
       // Not cancelled by a return to the foreground: it acts on the state it finds.
