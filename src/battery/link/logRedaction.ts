@@ -1,6 +1,7 @@
 // One place that decides what of a device record or frame may reach a log line. The Bluetooth
 // password (frames with key 10, `password` fields), the LTE password (answers with key 01) and
 // activation numbers (`key`, `enteredActivationKey`) never do.
+import { getMessageKeyByte } from '@battery/protocol/frame';
 import { toHex } from '@battery/util/bytes';
 
 const REDACTED = '[redacted]';
@@ -16,9 +17,9 @@ const MAX_DEPTH = 6;
 
 /** Hex text of a frame; the payload of a password or LTE-password frame is left out. */
 export function describeFrame(bytes: ArrayLike<number>): string {
-  const framed = bytes.length >= 3 && bytes[0] === 0xf0 && bytes[1] === 0xff;
-  if (framed && SECRET_PAYLOAD_KEYS.has(bytes[2]) && bytes.length > 3) {
-    return `${toHex([bytes[0], bytes[1], bytes[2]])} (${bytes.length - 3} bytes not shown)`;
+  const key = getMessageKeyByte(bytes);
+  if (key !== undefined && SECRET_PAYLOAD_KEYS.has(key) && bytes.length > 3) {
+    return `${toHex([bytes[0], bytes[1], key])} (${bytes.length - 3} bytes not shown)`;
   }
   return toHex(bytes);
 }

@@ -2,7 +2,7 @@ import type { OtaMode } from '@battery/model/types';
 import { log } from '@battery/util/log';
 import { isDefined } from '@battery/util/values';
 import { checkByteOf } from './crc32';
-import { leadingBytes, messageHeader } from './frame';
+import { hasMessageHeader, leadingBytes } from './frame';
 import { OTA_KEY_FIRST } from './messageKeys';
 
 /** Bytes per firmware part; the battery asks for parts by number. */
@@ -101,7 +101,7 @@ export class OtaHandler {
   }
 
   getIsOtaMessage(bytes: ArrayLike<number>): boolean {
-    return startsWith(bytes, messageHeader) && bytes.length > 2 && bytes[2] >= OTA_KEY_FIRST;
+    return hasMessageHeader(bytes) && bytes[2] >= OTA_KEY_FIRST;
   }
 
   /** Chunk `s` of the current part goes into `otaData`. */
