@@ -3,6 +3,7 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
+import { GetHighestFirmwareVersion } from '@app/backend';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
@@ -86,6 +87,15 @@ const SCREENS = {
   ActivationKeyInputScreen: () => <div data-testid="activation" />,
 };
 
+// The one query that needs no sign-in.
+const BACKEND_MOCKS = [
+  {
+    request: { query: GetHighestFirmwareVersion },
+    result: { data: { highestFirmwareVersion: 1.3 } },
+    maxUsageCount: Number.POSITIVE_INFINITY,
+  },
+];
+
 interface Bed {
   platform: FakePlatform;
   central: FakeBleCentral;
@@ -107,7 +117,7 @@ async function startApp(platformName: PlatformName, storedIds: string[]): Promis
   stored.writes = [];
   render(
     <PlatformContext value={platform}>
-      <MockedProvider>
+      <MockedProvider mocks={BACKEND_MOCKS}>
         <App screens={SCREENS} />
       </MockedProvider>
     </PlatformContext>,
@@ -205,6 +215,25 @@ describe('App', () => {
     // The cluster tick runs on every tick either way.
     expect(clusterTick).toHaveBeenCalledTimes(3);
   });
+
+  it.each<[PlatformName, boolean[]]>([
+    ['ios', [false, true, false]],
+    ['web', []],
+  ])(
+    '%s: a firmware update keeps the screen on (%j) and holds no app-state listener',
+    async (name, keepAwake) => {
+      const { platform, services } = await startApp(name, [REAL_ID]);
+      const { bmsManager } = services;
+      expect(platform.listenerCount('appStateChange')).toBe(1);
+      bmsManager.otaPerformingBms = bmsManager.bmsArr.get(REAL_ID);
+      act(() => bmsManager.updateUi?.());
+      expect(platform.listenerCount('appStateChange')).toBe(0);
+      bmsManager.otaPerformingBms = undefined;
+      act(() => bmsManager.updateUi?.());
+      expect(platform.listenerCount('appStateChange')).toBe(1);
+      expect(platform.keepAwakeCalls).toEqual(keepAwake);
+    },
+  );
 
   it('background for more than 30 s stops the loop and the scanning of the current handler', async () => {
     const { platform, services } = await startApp('ios', [REAL_ID]);
