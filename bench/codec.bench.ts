@@ -2,7 +2,7 @@
 import { DiagramRange } from '@battery/model/types';
 import { MessageDataConverter } from '@battery/protocol/MessageDataConverter';
 import { liveDataFrame, logFrame } from '@battery/protocol/testFrames';
-import { median, report } from './report';
+import { collectGarbage, median, report } from './report';
 
 const NEEDED_ANSWERS_PER_S = 8 * 1;
 const ROUNDS = 7;
@@ -14,7 +14,7 @@ function answersPerSecond(decode: () => unknown): number {
   for (let i = 0; i < 2000; i++) decode(); // warm-up
   const rates: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    (globalThis as { gc?: () => void }).gc?.();
+    collectGarbage();
     let count = 0;
     const start = performance.now();
     let elapsed = 0;

@@ -6,7 +6,7 @@ import { createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
 import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { OtaHandler, otaPartSize } from '@battery/protocol/ota';
 import { setLogSink } from '@battery/util/log';
-import { median, report } from './report';
+import { collectGarbage, median, report } from './report';
 import { installVirtualTime } from './virtualTime';
 
 const IMAGE_BYTES = 1024 * 1024;
@@ -60,7 +60,7 @@ async function oneUpdate(): Promise<{ cpuPerPartMs: number; parts: number; ok: b
 const results: number[] = [];
 let allOk = true;
 for (let run = 0; run < RUNS; run++) {
-  (globalThis as { gc?: () => void }).gc?.();
+  collectGarbage();
   const result = await oneUpdate();
   allOk &&= result.ok;
   results.push(result.cpuPerPartMs);

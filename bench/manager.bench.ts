@@ -14,7 +14,7 @@ import { createDemoHandler, createLinkTestbed, fixedLinkStorage } from '@battery
 import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { setLogSink } from '@battery/util/log';
 import { stringifyWithMaps } from '@battery/util/mapJson';
-import { report } from './report';
+import { collectGarbage, report } from './report';
 import { installVirtualTime } from './virtualTime';
 
 const time = installVirtualTime();
@@ -141,13 +141,12 @@ async function steadyStateCpu(): Promise<number> {
 }
 
 async function dayOfHeap(): Promise<{ growthMb: number; maxPoints: number; linked: number }> {
-  const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
   const fleet = await demoFleet();
   await time.advance(3600000); // warm-up hour: links made, series created
-  gc();
+  collectGarbage();
   const start = process.memoryUsage().heapUsed;
   for (let hour = 1; hour < 24; hour++) await time.advance(3600000);
-  gc();
+  collectGarbage();
   const growthMb = (process.memoryUsage().heapUsed - start) / 1024 / 1024;
   let maxPoints = 0;
   for (const bms of fleet.manager.bmsArr.values())
