@@ -103,7 +103,7 @@ interface Bed {
   storedWrites: () => string[][];
 }
 
-async function startApp(platformName: PlatformName, storedIds: string[]): Promise<Bed> {
+async function startApp(platformName: PlatformName, storedIds: string[], strict = false): Promise<Bed> {
   await initStorage(createMemoryStorageBackends());
   if (storedIds.length > 0)
     setStoredValue(
@@ -121,6 +121,7 @@ async function startApp(platformName: PlatformName, storedIds: string[]): Promis
         <App screens={SCREENS} />
       </MockedProvider>
     </PlatformContext>,
+    { reactStrictMode: strict },
   );
   await act(() => vi.advanceTimersByTimeAsync(0));
   const storedWrites = () => stored.writes;
@@ -234,6 +235,20 @@ describe('App', () => {
       expect(platform.keepAwakeCalls).toEqual(keepAwake);
     },
   );
+
+  it('under the development double mount: one of each listener, one restore, one start', async () => {
+    const { platform, services, storedWrites } = await startApp('ios', [REAL_ID], true);
+    expect(platform.listenerCount('appStateChange')).toBe(1);
+    expect(platform.listenerCount('networkStatusChange')).toBe(1);
+    expect(storedWrites()[0]).toEqual([REAL_ID]);
+    // An unverified user gets one verification mail per sign-in event, not one per listener.
+    await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: false })));
+    expect(auth.sdk!.calls.filter(([name]) => name === 'sendEmailVerification')).toHaveLength(1);
+    await signInVerified();
+    await advance(1000);
+    expect(services.realBleHandler.scanInterval).toBeDefined();
+    expect(services.realBleHandler.autoConnectInterval).toBeDefined();
+  });
 
   it('background for more than 30 s stops the loop and the scanning of the current handler', async () => {
     const { platform, services } = await startApp('ios', [REAL_ID]);
