@@ -14,17 +14,10 @@ import type {
   BleServiceInfo,
 } from './BleCentral';
 import { dummyGattServices, type RandomSource } from './demoBatteries';
+import { platformLinkScheduler, type LinkScheduler } from './linkServices';
 
-export interface DemoTimers {
-  setTimeout(task: () => void, delayMs: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-/** The platform timers, looked up at each call so fake timers apply. */
-export const platformDemoTimers: DemoTimers = {
-  setTimeout: (task, delayMs) => globalThis.setTimeout(task, delayMs),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+/** The timers the simulation needs: one-shot ones only. */
+export type DemoTimers = Pick<LinkScheduler, 'setTimeout' | 'clearTimeout'>;
 
 export interface DemoCentralOptions {
   /** The platform central that keeps its own initialise, adapter, location, settings and stop-scan. */
@@ -67,7 +60,7 @@ export class DemoCentral implements BleCentral {
 
   constructor(options: DemoCentralOptions) {
     this.platformCentral = options.platform;
-    this.timers = options.timers ?? platformDemoTimers;
+    this.timers = options.timers ?? platformLinkScheduler;
     this.random = options.random ?? Math.random;
     this.linkLossRandom = options.linkLossRandom ?? this.random;
     this.linkLoss = options.linkLoss ?? true;
