@@ -147,6 +147,16 @@ describe('Bluetooth start', () => {
     ]);
   });
 
+  it('a switch to a handler that already runs cancels the pending start of the previous one', async () => {
+    const { manager, update } = setup({ platformName: 'ios' });
+    manager.demoHandler.scanInterval = 7;
+    await vi.advanceTimersByTimeAsync(500);
+    update({ useDummyData: true, handler: manager.demoHandler });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(manager.realHandler.ops()).toEqual(['startScanning']);
+    expect(manager.demoHandler.ops()).toEqual([]);
+  });
+
   it('starts no auto-connect once the root has gone', async () => {
     const { handler, hook } = setup();
     hook.unmount();

@@ -62,8 +62,10 @@ export function useBleLifecycle({
     if (!signedIn || !userVerified) return;
     const pending = pendingStart.current;
     if (pending?.handler === handler) return;
-    if (handler.scanInterval !== undefined || handler.autoConnectInterval !== undefined) return;
+    // The previous handler is no longer in use: its auto-connect must not start.
     if (pending) clearTimeout(pending.timer);
+    pendingStart.current = undefined;
+    if (handler.scanInterval !== undefined || handler.autoConnectInterval !== undefined) return;
     if (native || useDummyData) guard('startScanning', () => handler.startScanning());
     const entry = {
       handler,
