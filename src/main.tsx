@@ -1,3 +1,6 @@
 import { bootstrap } from '@app/shell/bootstrap';
+import { log } from '@battery/util/log';
 
-void bootstrap(document.getElementById('root')!);
+bootstrap(document.getElementById('root')!).catch((error: unknown) =>
+  log.error('bootstrap failed:', error instanceof Error ? error.name : String(error)),
+);
