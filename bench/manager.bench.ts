@@ -217,6 +217,6 @@ const perMinute = await silentLtePassword();
 report(
   'manager: battery that never answers the LTE password, live-data answers per minute',
   `${perMinute.toFixed(1)}`,
-  '60 (one per second; the request holds the loop 20 s per pass, as specified)',
+  '60 (one per second; the request holds the loop 20 s per pass, by design)',
   perMinute >= 60,
 );
