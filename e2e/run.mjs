@@ -32,7 +32,7 @@ try {
   if (build.status !== 0) throw new Error('build failed');
   emulator = await startEmulator();
   backend = await startBackend({ port: BACKEND_PORT, demoAccount: true });
-  const preview = spawn('npx', ['vite', 'preview'], { stdio: 'ignore', detached: true });
+  const preview = spawn('npx', ['vite', 'preview', '--bypass-lock'], { stdio: 'ignore', detached: true });
   children.push(preview);
   await waitFor(PREVIEW_URL, 'preview server');
   const run = spawnSync(

@@ -1,0 +1,112 @@
+import type { Browser } from 'playwright-core';
+import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { launchBrowser, newPhonePage } from './browser';
+import { keepEvidenceOnFailure } from './evidence';
+import { buildSetting, ConsoleLog, findLeaks, findTokenShapes } from './consoleLog';
+import {
+  addBatteryByTyping,
+  byTestId,
+  closeClusterOnboarding,
+  cardValues,
+  confirmEmailLink,
+  newUserEmail,
+  registerWithEmail,
+  signInWithEmail,
+  storedAuthTokens,
+  waitForActivationScreen,
+  waitForBatteryCards,
+} from './userSteps';
+
+// The demo batteries' names; the last six characters of a number are a password of our choosing.
+const DEMO_IDS = [
+  '7KDNMH4PT3',
+  'KRM100OTZX',
+  'KRM130OTZX',
+  'KRM170OTZX',
+  'KRM200VTZX',
+  'KRM200OTZX',
+  'KRM300VTZX',
+  'KRM300OTZX',
+];
+const DEMO_PASSWORD = 'W7R3K9';
+const demoNumber = (id: string) => `${id}${DEMO_PASSWORD}`;
+/** Live-data answers each battery must give while we watch. */
+const FRESH_UPDATES_PER_BATTERY = 3;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser(WEB_BLUETOOTH_FLAGS);
+  await switchOnBluetoothRadio(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a new user registers, verifies, signs in, types a demo number and adds the eight demo batteries and watches them live', async () => {
+  const consoleLog = new ConsoleLog();
+  const email = newUserEmail();
+  const password = 'geheim-123456';
+
+  // Register on one device; the app now waits for the address to be confirmed.
+  const first = await newPhonePage(browser);
+  consoleLog.watch(first.page);
+  await registerWithEmail(first.page, email, password);
+  await expect(first.page.locator(byTestId('Activation-KeyInput')).count()).resolves.toBe(0);
+  await confirmEmailLink(email);
+  const tokens = await storedAuthTokens(first.page);
+  await first.context.close();
+
+  // Sign in afresh with the confirmed address.
+  const { context, page } = await newPhonePage(browser);
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'new-user');
+  await signInWithEmail(page, email, password);
+  await waitForActivationScreen(page);
+  await page.screenshot({ path: '/tmp/shots/activation.png' });
+
+  // Each demo number adds its own battery: the first switches the app to demo mode.
+  for (const [index, id] of DEMO_IDS.entries()) {
+    if (index > 0) await page.click(byTestId('Home-AddBattery'));
+    await addBatteryByTyping(page, demoNumber(id));
+    await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
+    expect(await waitForBatteryCards(page, index + 1)).toContain(id);
+    await closeClusterOnboarding(page);
+  }
+
+  // Live: each battery keeps answering its live-data requests while its card stays current. (The
+  // shown values hardly move: demo cells drift by single millivolts.)
+  const updatesOf = (id: string) =>
+    consoleLog.lines.filter((l) => l.endsWith(`: bleDebug: request Data finished for ${id}`)).length;
+  const before = new Map(DEMO_IDS.map((id) => [id, updatesOf(id)]));
+  await expect
+    .poll(() => Math.min(...DEMO_IDS.map((id) => updatesOf(id) - before.get(id)!)), {
+      timeout: 30_000,
+      interval: 250,
+    })
+    .toBeGreaterThanOrEqual(FRESH_UPDATES_PER_BATTERY);
+  for (const id of DEMO_IDS) {
+    const values = await cardValues(page, id);
+    expect(values['BatteryCard-LastUpdated'], id).toBe('Gerade eben');
+    expect(values['BatteryCard-LastUpdatedVia'], id).toBe('über Bluetooth');
+  }
+  await page.screenshot({ path: '/tmp/shots/home-demo.png', fullPage: true });
+  tokens.push(...(await storedAuthTokens(page)));
+  await context.close();
+
+  const lines = await consoleLog.settled();
+  expect(lines.length).toBeGreaterThan(0);
+  // The full forms of the lines are in: the check below sees what the short forms leave out.
+  expect(lines.some((l) => l.includes(' (full): ') && l.includes('KRM'))).toBe(true);
+  expect(tokens.length).toBeGreaterThan(0);
+  expect(
+    findLeaks(lines, {
+      ...Object.fromEntries(DEMO_IDS.map((id) => [`number of ${id}`, demoNumber(id)])),
+      bluetoothPassword: DEMO_PASSWORD,
+      accountPassword: password,
+      apiKey: buildSetting('VITE_FIREBASE_API_KEY'),
+      tileToken: buildSetting('VITE_MAP_BOX_API_KEY'),
+      ...Object.fromEntries(tokens.map((t, i) => [`token${i}`, t])),
+    }),
+  ).toEqual([]);
+  expect(findTokenShapes(lines)).toEqual([]);
+});
