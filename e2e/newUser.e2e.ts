@@ -42,21 +42,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('a new user registers, verifies, signs in, types a demo number and adds the eight demo batteries and watches them live', async () => {
+test('a new user registers, confirms the address, signs in and watches eight demo batteries live', async () => {
   const consoleLog = new ConsoleLog();
   const email = newUserEmail();
   const password = 'geheim-123456';
 
-  // Register on one device; the app now waits for the address to be confirmed.
+  // Register on one device: the app asks for the address to be confirmed first.
   const first = await newPhonePage(browser);
   consoleLog.watch(first.page);
+  keepEvidenceOnFailure(first.page, consoleLog, 'new-user-register');
   await registerWithEmail(first.page, email, password);
-  await expect(first.page.locator(byTestId('Activation-KeyInput')).count()).resolves.toBe(0);
+  await first.page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
   await confirmEmailLink(email);
+  await first.page.click(byTestId('Auth-ReloadUserInfo'));
+  await waitForActivationScreen(first.page);
   const tokens = await storedAuthTokens(first.page);
   await first.context.close();
 
-  // Sign in afresh with the confirmed address.
+  // Sign in with the confirmed address on a second device.
   const { context, page } = await newPhonePage(browser);
   consoleLog.watch(page);
   keepEvidenceOnFailure(page, consoleLog, 'new-user');

@@ -27,7 +27,12 @@ let emulator;
 let backend;
 let status = 1;
 try {
-  const env = { ...process.env, VITE_BACKEND_URL: `http://127.0.0.1:${BACKEND_PORT}/api` };
+  const env = {
+    ...process.env,
+    VITE_BACKEND_URL: `http://127.0.0.1:${BACKEND_PORT}/api`,
+    // A map tile token of its own, so the tests can look for it in the console.
+    VITE_MAP_BOX_API_KEY: process.env.VITE_MAP_BOX_API_KEY || 'pk.e2e-tile-token-for-the-console-check',
+  };
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('build failed');
   emulator = await startEmulator();
@@ -42,6 +47,7 @@ try {
       stdio: 'inherit',
       env: {
         ...process.env,
+        VITE_MAP_BOX_API_KEY: env.VITE_MAP_BOX_API_KEY,
         E2E_APP_URL: PREVIEW_URL,
         E2E_BACKEND_URL: backend.url,
         E2E_AUTH_EMULATOR_URL: emulator.url,

@@ -7,8 +7,10 @@ import { buildSetting, ConsoleLog, findLeaks, findTokenShapes } from './consoleL
 import { answerChooser, EmulatedPeripheral } from './emulatedPeripheral';
 import { byTestId, DEMO_ACCOUNT, signInWithEmail, storedAuthTokens, waitForBatteryCards } from './userSteps';
 
-// One of the demo account's batteries, with the Bluetooth and LTE passwords the backend keeps for it.
-const ACCOUNT_BATTERY = { id: 'KRM200ATZX', blePassword: '7HK2MP', ltePassword: '4821' };
+// One of the demo account's batteries with its Bluetooth password, as the backend keeps them; the
+// account's other secrets must stay out of the console too.
+const ACCOUNT_BATTERY = { id: 'KRM200ATZX', blePassword: '7HK2MP' };
+const ACCOUNT_LTE_PASSWORDS = ['4821', '9035', '1177'];
 const OTHER_ACCOUNT_SECRETS = { bleR4X8ZC: 'R4X8ZC', bleB2C4D6: 'B2C4D6' };
 const PASSWORD_KEY = 0x10;
 const ADDRESS = '09:09:09:09:09:01';
@@ -82,7 +84,9 @@ test('Scan picks the battery in the browser chooser, subscribes and sends its pa
       ...Object.fromEntries(tokens.map((t, i) => [`token${i}`, t])),
     }),
   ).toEqual([]);
-  // Four digits also turn up in ordinary numbers: look for the LTE password as a whole word.
-  expect(lines.filter((l) => new RegExp(`\\b${ACCOUNT_BATTERY.ltePassword}\\b`).test(l))).toEqual([]);
+  // Four digits also turn up in ordinary numbers: look for the LTE passwords as whole words.
+  for (const ltePassword of ACCOUNT_LTE_PASSWORDS) {
+    expect(lines.filter((l) => new RegExp(`\\b${ltePassword}\\b`).test(l))).toEqual([]);
+  }
   expect(findTokenShapes(lines)).toEqual([]);
 });
