@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
-import { keepEvidenceOnFailure } from './evidence';
+import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { buildSetting, ConsoleLog, findLeaks, findTokenShapes } from './consoleLog';
 import {
   addBatteryByTyping,
@@ -65,7 +65,7 @@ test('a new user registers, confirms the address, signs in and watches eight dem
   keepEvidenceOnFailure(page, consoleLog, 'new-user');
   await signInWithEmail(page, email, password);
   await waitForActivationScreen(page);
-  await page.screenshot({ path: '/tmp/shots/activation.png' });
+  await page.screenshot({ path: `${SHOTS_DIR}/activation.png` });
 
   // Each demo number adds its own battery: the first switches the app to demo mode.
   for (const [index, id] of DEMO_IDS.entries()) {
@@ -92,7 +92,8 @@ test('a new user registers, confirms the address, signs in and watches eight dem
     expect(values['BatteryCard-LastUpdated'], id).toBe('Gerade eben');
     expect(values['BatteryCard-LastUpdatedVia'], id).toBe('über Bluetooth');
   }
-  await page.screenshot({ path: '/tmp/shots/home-demo.png', fullPage: true });
+  await page.screenshot({ path: `${SHOTS_DIR}/home-demo.png` });
+  await page.screenshot({ path: `${SHOTS_DIR}/home-demo-all.png`, fullPage: true });
   tokens.push(...(await storedAuthTokens(page)));
   await context.close();
 
