@@ -88,3 +88,8 @@ export function buildSetting(name: string): string | undefined {
   const match = new RegExp(`^\\s*${name}=(.*)$`, 'm').exec(example);
   return match?.[1].trim();
 }
+
+/** Uncaught exceptions of the page. */
+export function uncaughtErrors(lines: readonly string[]): string[] {
+  return lines.filter((line) => line.startsWith('pageerror: '));
+}

@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
-import { buildSetting, ConsoleLog, findLeaks, findTokenShapes } from './consoleLog';
+import { buildSetting, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import {
   addBatteryByTyping,
   byTestId,
@@ -113,4 +113,5 @@ test('a new user registers, confirms the address, signs in and watches eight dem
     }),
   ).toEqual([]);
   expect(findTokenShapes(lines)).toEqual([]);
+  expect(uncaughtErrors(lines)).toEqual([]);
 });

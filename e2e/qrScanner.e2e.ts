@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signUp } from '../server/emulatorAccounts';
 import { launchBrowser, newPhonePage } from './browser';
 import { fakeCameraFlags, writeBlankVideo } from './cameraVideo';
-import { buildSetting, ConsoleLog, findLeaks, findTokenShapes } from './consoleLog';
+import { buildSetting, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure } from './evidence';
 import { writeQrVideo } from './qrVideo';
 import {
@@ -103,6 +103,7 @@ test('a scanned 40-character text submits its last 16 characters, in upper case'
     }),
   ).toEqual([]);
   expect(findTokenShapes(lines)).toEqual([]);
+  expect(uncaughtErrors(lines)).toEqual([]);
 });
 
 test('"Scan stoppen" ends a scan that found nothing and submits nothing', async () => {
@@ -123,5 +124,7 @@ test('"Scan stoppen" ends a scan that found nothing and submits nothing', async 
     page.locator(byTestId('Activation-Content')).evaluate((el) => getComputedStyle(el).opacity),
   ).resolves.toBe('1');
   await context.close();
-  expect(await consoleLog.settled()).not.toContain('log: BarcodeScanner result: ');
+  const lines = await consoleLog.settled();
+  expect(lines).not.toContain('log: BarcodeScanner result: ');
+  expect(uncaughtErrors(lines)).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { signUp } from '../server/emulatorAccounts';
 import { checkByteOf } from '../src/battery/protocol/crc32';
 import { WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
-import { buildSetting, ConsoleLog, findLeaks, findTokenShapes } from './consoleLog';
+import { buildSetting, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import { answerChooser, EmulatedPeripheral } from './emulatedPeripheral';
 import { keepEvidenceOnFailure } from './evidence';
 import {
@@ -105,6 +105,7 @@ async function expectNoSecretsInConsole(secrets: Record<string, string | undefin
     }),
   ).toEqual([]);
   expect(findTokenShapes(lines)).toEqual([]);
+  expect(uncaughtErrors(lines)).toEqual([]);
 }
 
 test('Scan connects an account battery and sends the password the account keeps for it', async () => {
