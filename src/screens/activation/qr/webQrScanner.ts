@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { log } from '@battery/util/log';
 import {
   setPageBackgroundTransparent,
@@ -11,6 +11,21 @@ import {
 const DECODE_INTERVAL_MS = 150;
 
 type MediaDevicesLike = Pick<MediaDevices, 'getUserMedia'>;
+type QrDecoder = typeof jsQR;
+
+// The decoder is a large module that only a camera scan needs: fetched when the first scan starts.
+let decoderLoad: Promise<QrDecoder> | undefined;
+function loadDecoder(): Promise<QrDecoder> {
+  decoderLoad ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      // A failed fetch is tried again at the next scan.
+      decoderLoad = undefined;
+      throw error;
+    },
+  );
+  return decoderLoad;
+}
 
 /** Browser build: the camera through getUserMedia, drawn behind the page, decoded with jsQR. */
 export class WebQrScanner implements QrScannerPlatform {
@@ -58,9 +73,15 @@ export class WebQrScanner implements QrScannerPlatform {
   async scan(): Promise<QrScanResult> {
     await this.stopScan();
     if (!this.media) return { hasContent: false, content: '' };
-    const done = new Promise<QrScanResult>((resolve) => (this.finish = resolve));
+    let finish: ((result: QrScanResult) => void) | undefined;
+    const done = new Promise<QrScanResult>((resolve) => (this.finish = finish = resolve));
+    // False once this scan was stopped, even if another one has started since.
+    const running = () => finish !== undefined && this.finish === finish;
+    const decoder = loadDecoder();
+    // Awaited below; a camera that fails first must not leave the load's error unhandled.
+    decoder.catch(() => undefined);
     const stream = await this.media.getUserMedia({ video: { facingMode: 'environment' } });
-    if (!this.finish) {
+    if (!running()) {
       // Stopped while the camera was opening.
       stream.getTracks().forEach((t) => t.stop());
       return done;
@@ -82,11 +103,20 @@ export class WebQrScanner implements QrScannerPlatform {
     document.body.appendChild(video);
     this.video = video;
     await video.play().catch((error: unknown) => log.warn('camera preview did not start', error));
-    this.decodeLoop();
+    let decode: QrDecoder;
+    try {
+      decode = await decoder;
+    } catch (error) {
+      if (!running()) return done;
+      await this.end({ hasContent: false, content: '' });
+      throw error;
+    }
+    // Stopped while the decoder was loading: the camera is already closed.
+    if (running()) this.decodeLoop(decode);
     return done;
   }
 
-  private decodeLoop(): void {
+  private decodeLoop(decode: QrDecoder): void {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     const tick = () => {
@@ -97,7 +127,7 @@ export class WebQrScanner implements QrScannerPlatform {
         canvas.height = video.videoHeight;
         context.drawImage(video, 0, 0);
         const image = context.getImageData(0, 0, canvas.width, canvas.height);
-        const code = jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
+        const code = decode(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' });
         if (code?.data) {
           void this.end({ hasContent: true, content: code.data });
           return;
