@@ -2,10 +2,21 @@ import { MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { createTestManager } from '@battery/manager/managerTestbed';
 import { DiagramRange, DiagramType } from '@battery/model/types';
 import { setLogSink } from '@battery/util/log';
+import { BleCentralError, type BlePlatform } from './BleCentral';
 import { seededRandom } from './demoBatteries';
-import { LINK_LOSS_MAX_MS } from './demoCentral';
+import { DemoCentral, LINK_LOSS_MAX_MS } from './demoCentral';
 import { DUMMY_SCANNED_DEVICES } from './deviceRecords';
-import { createDemoHandler, type DemoHandlerOverrides } from './linkTestbed';
+import { DummyBleHandler } from './DummyBleHandler';
+import { FakeBleCentral, fakeOutcome } from './FakeBleCentral';
+import { linkFailureTexts } from './linkFailureTexts';
+import {
+  captureLog,
+  createDemoHandler,
+  demoEntry,
+  MemoryLinkStorage,
+  recordingDialogs,
+  type DemoHandlerOverrides,
+} from './linkTestbed';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
 const NAMES = DUMMY_SCANNED_DEVICES.map((d) => d.name);
@@ -180,5 +191,147 @@ describe('demo fleet through the manager', () => {
       expect(manager.handshakeMessageKey).toBeUndefined();
       expect(check()).toBe(true);
     }
+  });
+});
+
+describe('without Bluetooth on the platform', () => {
+  const TYPED = 'KRM130OTZX';
+  const UNAVAILABLE_WARNING = 'Bluetooth unavailable, demo batteries run without it:';
+  /** What the Capacitor plugin throws in a browser without Web Bluetooth or without a radio. */
+  const pluginUnavailable = () =>
+    Object.assign(new Error('Web Bluetooth API not available in this browser.'), { code: 'UNAVAILABLE' });
+
+  interface Platform {
+    platform: BlePlatform;
+    adapterEnabled?: boolean;
+    locationEnabled?: boolean;
+    script?: (central: FakeBleCentral) => void;
+  }
+
+  async function typeDemoNumber(setting: Platform) {
+    const central = new FakeBleCentral({
+      platform: setting.platform,
+      adapterEnabled: setting.adapterEnabled ?? true,
+      locationEnabled: setting.locationEnabled ?? true,
+    });
+    setting.script?.(central);
+    const dialogs = recordingDialogs();
+    const storage = new MemoryLinkStorage(NAMES.filter((n) => n !== TYPED).map(demoEntry));
+    const handler = new DummyBleHandler({
+      central,
+      storage,
+      dialogs,
+      clock: { now: () => Date.now() },
+      random: seededRandom(5),
+      linkLoss: false,
+    });
+    const completed = new Set<string>();
+    handler.initCallbacks(
+      (name) => completed.add(name),
+      () => {},
+      () => {},
+    );
+    const { lines, stop } = captureLog();
+    await handler.startScanning();
+    await handler.startAutoConnect();
+    await handler.handleActivationKey(undefined, `${TYPED}QWERTZ`);
+    await vi.advanceTimersByTimeAsync(25000);
+    handler.stopScanning();
+    handler.stopAutoConnect();
+    stop();
+    return { handler, central, dialogs, storage, completed, lines };
+  }
+
+  it.each<[string, Platform, { error: string; allEight: boolean; dialogs: string[]; warnings: number }]>([
+    [
+      'a browser with Bluetooth',
+      { platform: 'web' },
+      { error: '', allEight: true, dialogs: [], warnings: 0 },
+    ],
+    [
+      'a browser without Web Bluetooth',
+      {
+        platform: 'web',
+        script: (c) => c.scriptAlways('initialize', fakeOutcome.reject(pluginUnavailable())),
+      },
+      { error: '', allEight: true, dialogs: [], warnings: 1 },
+    ],
+    [
+      'a browser without a radio',
+      {
+        platform: 'web',
+        script: (c) =>
+          c.scriptAlways('initialize', fakeOutcome.reject(new BleCentralError('unavailable', 'no radio'))),
+      },
+      { error: '', allEight: true, dialogs: [], warnings: 1 },
+    ],
+    [
+      'a phone whose adapter is off and stays off',
+      {
+        platform: 'android',
+        adapterEnabled: false,
+        script: (c) => c.scriptAlways('requestEnable', fakeOutcome.reject('refused')),
+      },
+      { error: '', allEight: true, dialogs: [], warnings: 0 },
+    ],
+    [
+      'a phone whose location service is off',
+      { platform: 'android', locationEnabled: false },
+      { error: '', allEight: true, dialogs: ['locationEnable'], warnings: 0 },
+    ],
+    [
+      'a phone whose user denied the permission',
+      { platform: 'ios', script: (c) => c.script('initialize', fakeOutcome.reject('permission denied')) },
+      { error: linkFailureTexts.addTimeoutSeen, allEight: false, dialogs: [], warnings: 0 },
+    ],
+  ])('on %s', async (_name, setting, expected) => {
+    const { handler, dialogs, storage, completed, lines } = await typeDemoNumber(setting);
+    expect(handler.errorMessage).toBe(expected.error);
+    expect(completed.size === 8).toBe(expected.allEight);
+    expect(completed.has(TYPED)).toBe(expected.error === '');
+    expect(storage.entries.some((e) => e.id === TYPED)).toBe(expected.error === '');
+    expect(dialogs.raised).toEqual(expected.dialogs);
+    expect(lines.filter((l) => l.level === 'warn' && l.text.startsWith(UNAVAILABLE_WARNING))).toHaveLength(
+      expected.warnings,
+    );
+  });
+
+  it.each<[string, () => Error, 'answer' | 'platform']>([
+    ['an unavailable error', () => new BleCentralError('unavailable', 'no radio'), 'answer'],
+    ["the plugin's unavailable error", pluginUnavailable, 'answer'],
+    ['another failure', () => new BleCentralError('failed', 'refused'), 'platform'],
+  ])('answers as a powered-on adapter only when the platform fails with %s', async (_n, error, expected) => {
+    const central = new FakeBleCentral({ platform: 'android' });
+    for (const op of ['initialize', 'requestEnable', 'isEnabled', 'isLocationEnabled'] as const)
+      central.scriptAlways(op, fakeOutcome.reject(error()));
+    const demo = new DemoCentral({ platform: central, devices: () => [], connectedDeviceIds: () => [] });
+    const { lines, stop } = captureLog();
+    const outcomes = await Promise.allSettled([
+      demo.initialize(),
+      demo.requestEnable(),
+      demo.isEnabled(),
+      demo.isLocationEnabled(),
+    ]);
+    stop();
+    const answered = outcomes.map((o) => (o.status === 'fulfilled' ? o.value : 'rejected'));
+    expect(answered).toEqual(
+      expected === 'answer'
+        ? [undefined, undefined, true, true]
+        : ['rejected', 'rejected', 'rejected', 'rejected'],
+    );
+    expect(lines.filter((l) => l.level === 'warn')).toHaveLength(expected === 'answer' ? 1 : 0);
+  });
+
+  it("keeps the platform's own answers when it has Bluetooth", async () => {
+    const central = new FakeBleCentral({
+      platform: 'android',
+      adapterEnabled: false,
+      locationEnabled: false,
+    });
+    const demo = new DemoCentral({ platform: central, devices: () => [], connectedDeviceIds: () => [] });
+    await demo.initialize({ androidNeverForLocation: true });
+    expect([await demo.isEnabled(), await demo.isLocationEnabled()]).toEqual([false, false]);
+    expect(central.opLog()).toEqual(['initialize', 'isEnabled', 'isLocationEnabled']);
+    expect(central.callsOf('initialize')).toEqual([[{ androidNeverForLocation: true }]]);
   });
 });

@@ -1,7 +1,8 @@
 // Demo mode: eight simulated batteries, no hardware. The central simulates scanning, connecting
 // and discovery, and every write is answered at once with a plausible battery reply, so the
 // password exchange, the reply dispatch, the manager's loop, confirmed requests, clusters and the
-// screens all run unchanged. Works on every platform (the permission step is the platform's).
+// screens all run unchanged. Works on every platform: the permission step is the platform's where
+// it has Bluetooth, and without Bluetooth the demo central answers as a powered-on adapter.
 
 import { log } from '@battery/util/log';
 import type { BleCentral } from './BleCentral';

@@ -1,20 +1,39 @@
 // The demo handler's central: scanning, connecting, discovery and notifications are simulated;
 // initialising, the adapter and location questions, the settings pages and stopping a scan stay
 // the platform's own, so the permission step runs in demo mode as it does with hardware.
+// Where the platform has no Bluetooth at all (a browser without Web Bluetooth or without a
+// radio), those questions are answered as by a powered-on, permitted adapter instead: the demo
+// needs no radio, and a failing initialisation would hold back its scan and set-ups.
 
-import type {
-  BleCentral,
-  BleConnectOptions,
-  BleDeviceRecord,
-  BleDisconnectCallback,
-  BleInitializeOptions,
-  BleNotificationCallback,
-  BleScanCallback,
-  BleScanOptions,
-  BleServiceInfo,
+import { log } from '@battery/util/log';
+import {
+  BleCentralError,
+  type BleCentral,
+  type BleConnectOptions,
+  type BleDeviceRecord,
+  type BleDisconnectCallback,
+  type BleInitializeOptions,
+  type BleNotificationCallback,
+  type BleScanCallback,
+  type BleScanOptions,
+  type BleServiceInfo,
 } from './BleCentral';
 import { dummyGattServices, type RandomSource } from './demoBatteries';
 import { platformLinkScheduler, type LinkScheduler } from './linkServices';
+import { redactForLog } from './logRedaction';
+
+/** The Capacitor plugin's code for an operation this platform cannot do (no Web Bluetooth, no radio). */
+const PLUGIN_UNAVAILABLE_CODE = 'UNAVAILABLE';
+
+/** The platform failed because it has no Bluetooth, not because of the user or the adapter. */
+export function isBluetoothUnavailable(error: unknown): boolean {
+  if (error instanceof BleCentralError) return error.code === 'unavailable';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === PLUGIN_UNAVAILABLE_CODE
+  );
+}
 
 /** The timers the simulation needs: one-shot ones only. */
 export type DemoTimers = Pick<LinkScheduler, 'setTimeout' | 'clearTimeout'>;
@@ -57,6 +76,8 @@ export class DemoCentral implements BleCentral {
   private readonly connectedDeviceIds: () => readonly string[];
   /** The pending link loss of each open demo link; it goes with its link. */
   private readonly linkLossTimers = new Map<string, unknown>();
+  /** The missing Bluetooth is reported once per run, not at every scan tick. */
+  private unavailableReported = false;
 
   constructor(options: DemoCentralOptions) {
     this.platformCentral = options.platform;
@@ -73,19 +94,19 @@ export class DemoCentral implements BleCentral {
   }
 
   initialize(options?: BleInitializeOptions): Promise<void> {
-    return this.platformCentral.initialize(options);
+    return this.orWithoutBluetooth(() => this.platformCentral.initialize(options), undefined);
   }
 
   requestEnable(): Promise<void> {
-    return this.platformCentral.requestEnable();
+    return this.orWithoutBluetooth(() => this.platformCentral.requestEnable(), undefined);
   }
 
   isEnabled(): Promise<boolean> {
-    return this.platformCentral.isEnabled();
+    return this.orWithoutBluetooth(() => this.platformCentral.isEnabled(), true);
   }
 
   isLocationEnabled(): Promise<boolean> {
-    return this.platformCentral.isLocationEnabled();
+    return this.orWithoutBluetooth(() => this.platformCentral.isLocationEnabled(), true);
   }
 
   openAppSettings(): Promise<void> {
@@ -191,6 +212,23 @@ export class DemoCentral implements BleCentral {
     if (timer === undefined) return;
     this.timers.clearTimeout(timer);
     this.linkLossTimers.delete(deviceId);
+  }
+
+  /**
+   * The platform's own answer; without Bluetooth on the platform, that of a powered-on,
+   * permitted adapter. Every other failure (permission denied, adapter refused) stays.
+   */
+  private async orWithoutBluetooth<T>(operation: () => Promise<T>, poweredOnAnswer: T): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      if (!isBluetoothUnavailable(error)) throw error;
+      if (!this.unavailableReported) {
+        this.unavailableReported = true;
+        log.warn('Bluetooth unavailable, demo batteries run without it:', redactForLog(error));
+      }
+      return poweredOnAnswer;
+    }
   }
 
   private wait(ms: number): Promise<void> {
