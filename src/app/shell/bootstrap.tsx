@@ -10,7 +10,9 @@ import { appScreens } from '@app/shell/root/appScreens';
 import { theme } from '@app/shell/theme/theme';
 import { WORLD_TIME_URL } from '@app/state/buildSettings';
 import { initStorage } from '@app/state/storage';
+import { setLogLevel } from '@battery/util/log';
 import { ServerClock } from '@battery/util/serverClock';
+import { startupLogLevel } from '@app/shell/startupLogLevel';
 
 /**
  * Start-up, in order: clock (its one world-time request runs in the background), storage (loaded
@@ -18,6 +20,7 @@ import { ServerClock } from '@battery/util/serverClock';
  * starts here, first pass a second later), then the root view. Importing this module starts nothing.
  */
 export async function bootstrap(rootElement: HTMLElement): Promise<void> {
+  setLogLevel(startupLogLevel(import.meta.env));
   ServerClock.configure({ baseUrl: WORLD_TIME_URL });
   void ServerClock._initialize();
   await initStorage();
