@@ -1,17 +1,10 @@
 import { useLocation } from 'react-router';
-import {
-  AppEmailNotVerifiedScreen,
-  AppProfileScreen,
-  AppResetPasswordScreen,
-} from '@app/account/screens/appAccountScreens';
-import { AppSignInScreen } from '@app/account/signin/appSignIn';
 import { signOutEverywhere } from '@app/account/appAuth';
 import { getBatteryServices } from '@app/shell/appServices';
 import { AppHeader } from '@app/shell/appbar/AppHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import type { AppScreens } from '@app/shell/navigation/AppRoutes';
 import { getActivationKeys } from '@app/state/storage';
-import { ActivationKeyInputScreen } from '@screens/activation/ActivationKeyInputScreen';
 import type { ActivationBmsManager } from '@screens/activation/activationInput';
 import {
   CardServicesContext,
@@ -19,6 +12,24 @@ import {
   type StoredActivationEntry,
 } from '@screens/home/cardServices';
 import { HomeScreen } from '@screens/home/HomeScreen';
+import { lazyScreen } from './lazyScreen';
+
+// The home screen comes with the page; every other screen's code is fetched when it is first drawn.
+const AppSignInScreen = lazyScreen(() =>
+  import('@app/account/signin/appSignIn').then((m) => m.AppSignInScreen),
+);
+const AppResetPasswordScreen = lazyScreen(() =>
+  import('@app/account/screens/appAccountScreens').then((m) => m.AppResetPasswordScreen),
+);
+const AppEmailNotVerifiedScreen = lazyScreen(() =>
+  import('@app/account/screens/appAccountScreens').then((m) => m.AppEmailNotVerifiedScreen),
+);
+const AppProfileScreen = lazyScreen(() =>
+  import('@app/account/screens/appAccountScreens').then((m) => m.AppProfileScreen),
+);
+const ActivationKeyInputScreen = lazyScreen(() =>
+  import('@screens/activation/ActivationKeyInputScreen').then((m) => m.ActivationKeyInputScreen),
+);
 
 function AppHeaderScreen({ hideAccount }: { hideAccount?: boolean }) {
   const { bmsManager } = getBatteryServices();
