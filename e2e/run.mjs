@@ -30,6 +30,8 @@ try {
   const env = {
     ...process.env,
     VITE_BACKEND_URL: `http://127.0.0.1:${BACKEND_PORT}/api`,
+    // Every line the app can write, debug included, so the console check sees them all.
+    VITE_LOG_LEVEL: process.env.VITE_LOG_LEVEL || 'debug',
     // A map tile token of its own, so the tests can look for it in the console.
     VITE_MAP_BOX_API_KEY: process.env.VITE_MAP_BOX_API_KEY || 'pk.e2e-tile-token-for-the-console-check',
   };
