@@ -127,17 +127,24 @@ export class EmulatedPeripheral {
   }
 }
 
-/** Picks the first device the first time the page opens the browser's Bluetooth chooser. */
-export async function answerChooser(page: Page): Promise<void> {
+/**
+ * Picks the first device the first time the page opens the browser's Bluetooth chooser. `picked`
+ * settles once the choice is made.
+ */
+export async function answerChooser(page: Page): Promise<{ picked: Promise<void> }> {
   const session = await page.context().newCDPSession(page);
   await session.send('DeviceAccess.enable');
   let answered = false;
+  let markPicked!: () => void;
+  const picked = new Promise<void>((resolve) => (markPicked = resolve));
   session.on('DeviceAccess.deviceRequestPrompted', (e) => {
     // The prompt is reported more than once; a second answer fails.
     if (answered || e.devices.length === 0) return;
     answered = true;
     void session
       .send('DeviceAccess.selectPrompt', { id: e.id, deviceId: e.devices[0].id })
+      .then(markPicked)
       .catch(() => undefined);
   });
+  return { picked };
 }

@@ -34,6 +34,7 @@ const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
 let browser: Browser;
 let consoleLog: ConsoleLog;
 let page: Page;
+let chooser: { picked: Promise<void> };
 beforeEach(async () => {
   // The emulated radio belongs to the whole browser: one browser per test.
   browser = await launchBrowser(WEB_BLUETOOTH_FLAGS);
@@ -52,19 +53,14 @@ async function batteryInRangeOf(name: string, evidenceName: string): Promise<Emu
   ({ page } = await newPhonePage(browser));
   consoleLog.watch(page);
   keepEvidenceOnFailure(page, consoleLog, evidenceName);
-  await answerChooser(page);
+  chooser = await answerChooser(page);
   return battery;
 }
 
 /** "Scan", and the browser's chooser offers the battery, which the user picks. */
 async function pressScanAndPick(): Promise<void> {
-  const picked = consoleLog.lines.filter((l) => l.includes('Successfully scanned new device!')).length;
   await page.click(byTestId('App-ScanButton'));
-  await expect
-    .poll(() => consoleLog.lines.filter((l) => l.includes('Successfully scanned new device!')).length, {
-      timeout: SCREEN_TIMEOUT_MS,
-    })
-    .toBeGreaterThan(picked);
+  await chooser.picked;
 }
 
 /** Connected, services discovered, notifications of 6e400003 on, then F0 FF 10 with the password. */
