@@ -10,6 +10,7 @@ const plugin = vi.hoisted(() => ({
   getMtu: vi.fn(),
   writeWithoutResponse: vi.fn(),
   startNotifications: vi.fn(),
+  getConnectedDevices: vi.fn(),
 }));
 
 vi.mock('@capacitor-community/bluetooth-le', () => ({
@@ -25,6 +26,17 @@ afterEach(() => {
 });
 
 describe('CapacitorBleCentral', () => {
+  it('lists no connected devices where the browser cannot list them, so a set-up goes on', async () => {
+    plugin.getConnectedDevices.mockRejectedValueOnce(
+      new TypeError('navigator.bluetooth.getDevices is not a function'),
+    );
+    await expect(new CapacitorBleCentral('web').getConnectedDevices([])).resolves.toEqual([]);
+    plugin.getConnectedDevices.mockResolvedValueOnce([{ deviceId: 'D1', name: 'A7K3M9P2XR' }]);
+    await expect(new CapacitorBleCentral('web').getConnectedDevices([])).resolves.toEqual([
+      { deviceId: 'D1', name: 'A7K3M9P2XR', uuids: undefined },
+    ]);
+  });
+
   it('scans in low-latency mode without filter and hands on bytes, not DataViews', async () => {
     plugin.requestLEScan.mockImplementation((_options, callback) => {
       const raw = new Uint8Array([0xaa, 12, 0xbb]);

@@ -133,8 +133,17 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
+  /**
+   * Devices the system holds connected. In the browser the plugin asks `navigator.bluetooth.getDevices`,
+   * which Chrome offers only behind a flag; there the list is empty instead of failing the set-up.
+   */
   async getConnectedDevices(services: string[]): Promise<BleDeviceRecord[]> {
-    return (await BleClient.getConnectedDevices(services)).map(toDeviceRecord);
+    try {
+      return (await BleClient.getConnectedDevices(services)).map(toDeviceRecord);
+    } catch (error) {
+      log.warn('getConnectedDevices_error:', error instanceof Error ? error.message : String(error));
+      return [];
+    }
   }
 
   async getServices(deviceId: string): Promise<BleServiceInfo[]> {
