@@ -1,4 +1,5 @@
 import { Box, useTheme } from '@mui/material';
+import { memo } from 'react';
 
 export const BODY_WIDTH_PX = 30;
 export const BODY_HEIGHT_PX = 43;
@@ -21,7 +22,10 @@ export interface BatteryLevelIconProps {
   isGrey?: boolean;
 }
 
-export function BatteryLevelIcon({ percentage, isGrey = false }: BatteryLevelIconProps) {
+export const BatteryLevelIcon = memo(function BatteryLevelIcon({
+  percentage,
+  isGrey = false,
+}: BatteryLevelIconProps) {
   const theme = useTheme();
   const border = `1px solid ${theme.palette.grey[400]}`;
   const fill = isGrey ? theme.palette.grey[400] : theme.palette.primary.main;
@@ -75,4 +79,4 @@ export function BatteryLevelIcon({ percentage, isGrey = false }: BatteryLevelIco
       </Box>
     </Box>
   );
-}
+});

@@ -29,6 +29,10 @@ export interface HomeScreenProps {
 
 const serverNow = () => ServerClock.now();
 
+const SCREEN_SX = { py: 2 } as const;
+const ADD_ROW_SX = { display: 'flex', justifyContent: 'flex-end', mt: 2 } as const;
+const ADD_ICON_SX = { fontSize: 21 } as const;
+
 /** The first screen: one card per top-level cluster and per battery in no cluster. */
 export function HomeScreen({ now = serverNow }: HomeScreenProps) {
   const { bmsManager, clusterManager, navigate } = useCardServices();
@@ -79,7 +83,7 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
   else if (chipDue && queryStatus === 'error') serverChip = <NoServerConnectionChip />;
 
   return (
-    <Container maxWidth="sm" sx={{ py: 2 }} data-testid="Home-Screen">
+    <Container maxWidth="sm" sx={SCREEN_SX} data-testid="Home-Screen">
       <Typography variant="h2" component="h1" gutterBottom>
         Meine Rirezovive
       </Typography>
@@ -95,11 +99,11 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
       {list.batteries.map((bms) => (
         <BmsCard key={bms.id} bms={bms} bleSearching={bleSearching} setBleSearching={setBleSearching} />
       ))}
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+      <Box sx={ADD_ROW_SX}>
         <Button
           variant="outlined"
           color="secondary"
-          startIcon={<AddCircleOutlineIcon sx={{ fontSize: 21 }} />}
+          startIcon={<AddCircleOutlineIcon sx={ADD_ICON_SX} />}
           onClick={() => navigate(ROUTE_ACTIVATION_KEY_INPUT)}
           data-testid="Home-AddBattery"
         >

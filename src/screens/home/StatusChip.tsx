@@ -14,6 +14,12 @@ export interface StatusChipProps {
 
 const noop = () => undefined;
 
+// Module constants: a fresh sx object makes emotion restyle the chip on every redraw.
+const LABEL_SX = { display: 'inline-flex', alignItems: 'center', gap: 0.5 } as const;
+const CHIP_SX = { fontSize: 16, '& .MuiChip-deleteIcon': { m: 0, mr: '5px' } } as const;
+// The label moves 8 px closer to an info icon that has no action of its own.
+const TRAILING_ONLY_CHIP_SX = { ...CHIP_SX, '& .MuiChip-label': { pr: '4px' } } as const;
+
 /** An outlined status chip; greyed out it takes no taps, its info icon included. */
 export function StatusChip({
   icon,
@@ -35,17 +41,12 @@ export function StatusChip({
       onDelete={iconAfterLabel ? (onClick ?? noop) : undefined}
       deleteIcon={iconAfterLabel}
       label={
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+        <Box component="span" sx={LABEL_SX}>
           {label}
           {isLoading && <CircularProgress size={16} color="inherit" />}
         </Box>
       }
-      sx={{
-        fontSize: 16,
-        // The label moves 8 px closer to an info icon that has no action of its own.
-        '& .MuiChip-label': trailingOnly ? { pr: '4px' } : undefined,
-        '& .MuiChip-deleteIcon': { m: 0, mr: '5px' },
-      }}
+      sx={trailingOnly ? TRAILING_ONLY_CHIP_SX : CHIP_SX}
       data-testid={rest['data-testid']}
     />
   );

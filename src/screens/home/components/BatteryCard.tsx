@@ -67,12 +67,58 @@ interface ChipRow {
 const HEATER_SW_VERSION = 1.2;
 const SOC_ACCURATE_SW_VERSION = 1;
 
+// Styles are module constants: a fresh sx object makes emotion restyle on every redraw.
+const HEATER_ICON_SX = { fontSize: 18, color: 'warning.main' } as const;
+const WARNING_ICON_SX = { fontSize: 24, color: 'warning.main' } as const;
+const LTE_ICON_SX = { fontSize: 24, color: 'primary.main' } as const;
+const CHARGING_ICON_SX = { fontSize: 18, color: 'success.main' } as const;
+const CHARGER_NEEDED_ICON_SX = { fontSize: 18, color: 'warning.main' } as const;
+const SHIPPING_ICON_SX = { fontSize: 21 } as const;
+const MAIN_SWITCH_ICON_SX = { fontSize: 21, color: 'error.main' } as const;
+const BLE_CONNECTED_ICON_SX = { fontSize: 18, color: 'success.main' } as const;
+const BLE_CONNECTING_ICON_SX = { fontSize: 18, color: 'success.main' } as const;
+const BLE_SEARCHING_ICON_SX = { fontSize: 18, color: 'grey.600' } as const;
+const REFRESH_ICON_SX = { fontSize: 18, color: 'grey.600' } as const;
+const CARD_SX = { my: 2 } as const;
+const ROW_SX = { display: 'flex' } as const;
+const HEAD_SX = { width: '66.66%', minWidth: 0 } as const;
+const NAME_ROW_SX = { display: 'flex', alignItems: 'flex-end', gap: 1.5 } as const;
+const NAME_BOX_SX = { minWidth: 0 } as const;
+const NAME_SX = { fontWeight: 700 } as const;
+const ID_SX = { fontSize: '0.88rem' } as const;
+const ID_TEXT_SX = { opacity: 0.5 } as const;
+const RULE_SX = {
+  height: '1px',
+  mt: 1,
+  background: 'linear-gradient(to right, #cbd5e1, transparent)',
+} as const;
+const SOC_COLUMN_SX = { width: '33.33%', textAlign: 'right' } as const;
+const SOC_ICON_SX = { fontSize: 21 } as const;
+const CHIPS_SX = { display: 'flex', flexWrap: 'wrap', gap: 1, my: 1.5 } as const;
+const GRID_SX = { display: 'grid', gridTemplateColumns: '5fr 7fr', rowGap: 1.5, columnGap: 1 } as const;
+const LAST_UPDATED_SX = { fontWeight: 700, fontSize: 16 } as const;
+const PROGNOSIS_ICON_SX = { fontSize: 18, verticalAlign: 'middle' } as const;
+const BUTTONS_SX = { display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 } as const;
+const SMALL_STYLE = { fontSize: 12 } as const;
+const TOTAL_STYLE = { fontSize: 14 } as const;
+
+/** Styles that differ between a fresh and a greyed-out card, one set each. */
+function shadedStyles(greyed: boolean) {
+  const opacity = greyed ? GREYED_OPACITY : 1;
+  return {
+    soc: { opacity, fontSize: 26, display: 'inline-flex', alignItems: 'center', gap: 0.5 },
+    prognosis: { fontSize: 16, opacity },
+    valueRow: { opacity, display: 'flex', alignItems: 'center' },
+  } as const;
+}
+const SHADED = { fresh: shadedStyles(false), greyed: shadedStyles(true) };
+
 function heaterIcon() {
-  return <WhatshotIcon sx={{ fontSize: 18, color: 'warning.main' }} />;
+  return <WhatshotIcon sx={HEATER_ICON_SX} />;
 }
 
 function warningIcon() {
-  return <WarningAmberIcon sx={{ fontSize: 24, color: 'warning.main' }} />;
+  return <WarningAmberIcon sx={WARNING_ICON_SX} />;
 }
 
 /** Chips 2 to 13 of the card (the Bluetooth chip is drawn apart), in order. */
@@ -93,14 +139,14 @@ function statusRows(b: CardRecord, charging: number, isLteTooOld: boolean): Chip
 
   add(b.lteConnected && !isLteTooOld, {
     key: 'lte',
-    icon: <SignalCellularAltIcon sx={{ fontSize: 24, color: 'primary.main' }} />,
+    icon: <SignalCellularAltIcon sx={LTE_ICON_SX} />,
     label: 'Empfang',
     info: <LteSendIntervalInfo powerState={b.powerState ?? PowerState.high} />,
     greyed: true,
   });
   add(charging === 1, {
     key: 'charging',
-    icon: <BatteryChargingFullIcon sx={{ fontSize: 18, color: 'success.main' }} />,
+    icon: <BatteryChargingFullIcon sx={CHARGING_ICON_SX} />,
     label: 'Wird geladen',
     greyed: true,
   });
@@ -164,14 +210,14 @@ function statusRows(b: CardRecord, charging: number, isLteTooOld: boolean): Chip
       info.shippingMode
         ? {
             key: 'shipping',
-            icon: <LocalShippingIcon sx={{ fontSize: 21 }} />,
+            icon: <LocalShippingIcon sx={SHIPPING_ICON_SX} />,
             label: 'Versandmodus aktiv',
             info: <ShippingModeInfo />,
             greyed: true,
           }
         : {
             key: 'mainSwitch',
-            icon: <PowerSettingsNewIcon sx={{ fontSize: 21, color: 'error.main' }} />,
+            icon: <PowerSettingsNewIcon sx={MAIN_SWITCH_ICON_SX} />,
             label: 'Hauptschalter aus',
             info: <MainSwitchOffInfo />,
             greyed: true,
@@ -180,7 +226,7 @@ function statusRows(b: CardRecord, charging: number, isLteTooOld: boolean): Chip
   }
   add(info.chargerNeeded, {
     key: 'chargerNeeded',
-    icon: <BatteryChargingFullIcon sx={{ fontSize: 18, color: 'warning.main' }} />,
+    icon: <BatteryChargingFullIcon sx={CHARGER_NEEDED_ICON_SX} />,
     label: 'Ladestrom benötigt',
     greyed: false,
   });
@@ -193,11 +239,10 @@ function BluetoothChip({
   bleSearching,
   onReconnectClick,
 }: Pick<BatteryCardProps, 'battery' | 'bleConnecting' | 'bleSearching' | 'onReconnectClick'>) {
-  const searching = (color: string) => <BluetoothSearchingIcon sx={{ fontSize: 18, color }} />;
   if (battery.bleConnected) {
     return (
       <StatusChip
-        icon={<BluetoothConnectedIcon sx={{ fontSize: 18, color: 'success.main' }} />}
+        icon={<BluetoothConnectedIcon sx={BLE_CONNECTED_ICON_SX} />}
         label="Verbunden"
         data-testid="BatteryCard-Bluetooth"
       />
@@ -206,7 +251,7 @@ function BluetoothChip({
   if (bleConnecting) {
     return (
       <StatusChip
-        icon={searching('success.main')}
+        icon={<BluetoothSearchingIcon sx={BLE_CONNECTING_ICON_SX} />}
         label="Wird verbunden"
         isLoading
         data-testid="BatteryCard-Bluetooth"
@@ -216,7 +261,7 @@ function BluetoothChip({
   if (bleSearching) {
     return (
       <StatusChip
-        icon={searching('grey.600')}
+        icon={<BluetoothSearchingIcon sx={BLE_SEARCHING_ICON_SX} />}
         label="Wird gesucht"
         isLoading
         data-testid="BatteryCard-Bluetooth"
@@ -225,11 +270,9 @@ function BluetoothChip({
   }
   return (
     <StatusChip
-      icon={searching('grey.600')}
+      icon={<BluetoothSearchingIcon sx={BLE_SEARCHING_ICON_SX} />}
       label="Erneut verbinden"
-      iconAfterLabel={
-        <RefreshIcon sx={{ fontSize: 18, color: 'grey.600' }} data-testid="BatteryCard-ReconnectIcon" />
-      }
+      iconAfterLabel={<RefreshIcon sx={REFRESH_ICON_SX} data-testid="BatteryCard-ReconnectIcon" />}
       onClick={() => onReconnectClick(battery.id)}
       data-testid="BatteryCard-Bluetooth"
     />
@@ -246,7 +289,8 @@ export function BatteryCard(props: BatteryCardProps) {
   const trend = b.get24HoursPrognosis();
   const noBleForTrend = !trend.prognosisViaLte && age.isBleTooOld;
   const swKnown = b.swVersion !== undefined && b.swVersion !== 0;
-  const dimmed = (on: boolean) => ({ opacity: on ? GREYED_OPACITY : 1 });
+  const shaded = greyed ? SHADED.greyed : SHADED.fresh;
+  const trendShaded = greyed || noBleForTrend ? SHADED.greyed : SHADED.fresh;
   const heaterSuffix = b.heater ? (
     <>
       {' + '}
@@ -255,48 +299,37 @@ export function BatteryCard(props: BatteryCardProps) {
   ) : null;
 
   return (
-    <Card variant="outlined" sx={{ my: 2 }} data-testid={`BatteryCard-${b.id}`}>
+    <Card variant="outlined" sx={CARD_SX} data-testid={`BatteryCard-${b.id}`}>
       <CardContent>
-        <Box sx={{ display: 'flex' }}>
-          <Box sx={{ width: '66.66%', minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1.5 }}>
+        <Box sx={ROW_SX}>
+          <Box sx={HEAD_SX}>
+            <Box sx={NAME_ROW_SX}>
               <BatteryLevelIcon percentage={b.soc} isGrey={greyed} />
-              <Box sx={{ minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 700 }} data-testid="BatteryCard-Name">
+              <Box sx={NAME_BOX_SX}>
+                <Typography noWrap sx={NAME_SX} data-testid="BatteryCard-Name">
                   {b.ugName || b.id}
                 </Typography>
-                <Typography component="div" sx={{ fontSize: '0.88rem' }} data-testid="BatteryCard-Id">
-                  <Box component="span" sx={{ opacity: 0.5 }}>
+                <Typography component="div" sx={ID_SX} data-testid="BatteryCard-Id">
+                  <Box component="span" sx={ID_TEXT_SX}>
                     {b.id}
                   </Box>
                   {swKnown && b.swVersion! < props.highestFirmwareVersion && <SoftwareUpdateInfo />}
                 </Typography>
               </Box>
             </Box>
-            <Box
-              sx={{ height: '1px', mt: 1, background: 'linear-gradient(to right, #cbd5e1, transparent)' }}
-            />
+            <Box sx={RULE_SX} />
           </Box>
-          <Box sx={{ width: '33.33%', textAlign: 'right' }}>
+          <Box sx={SOC_COLUMN_SX}>
             <Typography sx={styles.label}>Ladezustand</Typography>
-            <Box
-              sx={{
-                ...styles.greyedOut,
-                fontSize: 26,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 0.5,
-              }}
-              data-testid="BatteryCard-Soc"
-            >
-              <TrendStateIcon state={charging} sx={{ fontSize: 21 }} />
+            <Box sx={shaded.soc} data-testid="BatteryCard-Soc">
+              <TrendStateIcon state={charging} sx={SOC_ICON_SX} />
               <b>{formatSocPercent(b.soc)}</b>
               {swKnown && b.swVersion! < SOC_ACCURATE_SW_VERSION && <SocAccuracyInfo />}
             </Box>
           </Box>
         </Box>
 
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, my: 1.5 }} data-testid="BatteryCard-Chips">
+        <Box sx={CHIPS_SX} data-testid="BatteryCard-Chips">
           <BluetoothChip
             battery={b}
             bleConnecting={props.bleConnecting}
@@ -315,10 +348,10 @@ export function BatteryCard(props: BatteryCardProps) {
           ))}
         </Box>
 
-        <Box sx={{ display: 'grid', gridTemplateColumns: '5fr 7fr', rowGap: 1.5, columnGap: 1 }}>
+        <Box sx={GRID_SX}>
           <Box>
             <Typography sx={styles.label}>Zuletzt aktualisiert</Typography>
-            <Typography sx={{ fontWeight: 700, fontSize: 16 }} data-testid="BatteryCard-LastUpdated">
+            <Typography sx={LAST_UPDATED_SX} data-testid="BatteryCard-LastUpdated">
               {formatLastUpdated(age.timeDifference)}
             </Typography>
             <Box sx={styles.subLabelContainer}>
@@ -334,26 +367,15 @@ export function BatteryCard(props: BatteryCardProps) {
               {'Ladezustandsprognose '}
               <SocPrognosisInfo noBleConnection={noBleForTrend} needsNewTrendData={trend.needsNewTrendData} />
             </Typography>
-            <Box sx={{ fontSize: 16, ...dimmed(greyed) }} data-testid="BatteryCard-PrognosisNow">
-              <TrendStateIcon
-                state={current.prognosisState}
-                ignoreColor
-                sx={{ fontSize: 18, verticalAlign: 'middle' }}
-              />
+            <Box sx={shaded.prognosis} data-testid="BatteryCard-PrognosisNow">
+              <TrendStateIcon state={current.prognosisState} ignoreColor sx={PROGNOSIS_ICON_SX} />
               <b>{current.prognosisText || '-'}</b>
-              <i style={{ fontSize: 12 }}> aktuell</i>
+              <i style={SMALL_STYLE}> aktuell</i>
             </Box>
-            <Box
-              sx={{ fontSize: 16, ...dimmed(greyed || noBleForTrend) }}
-              data-testid="BatteryCard-Prognosis24h"
-            >
-              <TrendStateIcon
-                state={trend.prognosisState}
-                ignoreColor
-                sx={{ fontSize: 18, verticalAlign: 'middle' }}
-              />
+            <Box sx={trendShaded.prognosis} data-testid="BatteryCard-Prognosis24h">
+              <TrendStateIcon state={trend.prognosisState} ignoreColor sx={PROGNOSIS_ICON_SX} />
               <b>{trend.prognosisText || '-'}</b>
-              <i style={{ fontSize: 12 }}> Ø/24h</i>
+              <i style={SMALL_STYLE}> Ø/24h</i>
             </Box>
           </Box>
           <Box>
@@ -367,33 +389,27 @@ export function BatteryCard(props: BatteryCardProps) {
             <Typography sx={styles.greyedOut} data-testid="BatteryCard-Capacity">
               <b>{formatCapacity(b.capacityRemaining)} Ah</b>
               {b.capacityTotal !== undefined && (
-                <i style={{ fontSize: 14 }}> von {formatCapacity(b.capacityTotal)} Ah</i>
+                <i style={TOTAL_STYLE}> von {formatCapacity(b.capacityTotal)} Ah</i>
               )}
             </Typography>
           </Box>
           <Box>
             <Typography sx={styles.label}>Strom</Typography>
-            <Typography
-              sx={{ ...styles.greyedOut, display: 'flex', alignItems: 'center' }}
-              data-testid="BatteryCard-Current"
-            >
+            <Typography sx={shaded.valueRow} data-testid="BatteryCard-Current">
               {formatCurrent(b.current)}
               {heaterSuffix}
             </Typography>
           </Box>
           <Box>
             <Typography sx={styles.label}>Leistung</Typography>
-            <Typography
-              sx={{ ...styles.greyedOut, display: 'flex', alignItems: 'center' }}
-              data-testid="BatteryCard-Power"
-            >
+            <Typography sx={shaded.valueRow} data-testid="BatteryCard-Power">
               {formatPower(b.power)}
               {heaterSuffix}
             </Typography>
           </Box>
         </Box>
 
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Box sx={BUTTONS_SX}>
           <Button
             variant="outlined"
             color="secondary"
