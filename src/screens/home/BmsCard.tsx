@@ -1,8 +1,10 @@
+import { useCallback } from 'react';
 import { highestFirmwareVersion } from '@app/state/observables';
 import { useObservable } from '@app/state/useObservable';
 import { chargingOf, type CardRecord } from './cardRecord';
 import { useCardServices } from './cardServices';
-import { BatteryCard } from './components/BatteryCard';
+import { cardToken } from './cardToken';
+import { TokenBatteryCard } from './components/BatteryCard';
 import { reconnectBms } from './reconnect';
 
 export interface BmsCardProps {
@@ -11,19 +13,25 @@ export interface BmsCardProps {
   setBleSearching?: (searching: boolean) => void;
 }
 
-/** The card of one battery; reads the handler afresh on every redraw. */
+/** The card of one battery; reads the handler afresh on every redraw, draws only what changed. */
 export function BmsCard({ bms, bleSearching, setBleSearching }: BmsCardProps) {
   const services = useCardServices();
   const handler = services.bmsManager.getBleHandler();
   const bleConnecting = !bms.bleConnected && handler.getConnectedDeviceByName(bms.id) !== undefined;
+  const firmware = useObservable(highestFirmwareVersion);
+  const onReconnectClick = useCallback(
+    (id: string) => void reconnectBms(id, services, setBleSearching),
+    [services, setBleSearching],
+  );
   return (
-    <BatteryCard
+    <TokenBatteryCard
       battery={bms}
+      changeToken={cardToken(bms, { bleSearching, bleConnecting, highestFirmwareVersion: firmware })}
       bleSearching={bleSearching}
       bleConnecting={bleConnecting}
       charging={chargingOf(bms)}
-      onReconnectClick={(id) => void reconnectBms(id, services, setBleSearching)}
-      highestFirmwareVersion={useObservable(highestFirmwareVersion)}
+      onReconnectClick={onReconnectClick}
+      highestFirmwareVersion={firmware}
       navigate={services.navigate}
     />
   );

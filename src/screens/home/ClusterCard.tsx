@@ -1,8 +1,10 @@
+import { useCallback } from 'react';
 import { highestFirmwareVersion } from '@app/state/observables';
 import { useObservable } from '@app/state/useObservable';
 import { chargingOf, type CardRecord } from './cardRecord';
 import { useCardServices } from './cardServices';
-import { BatteryCard } from './components/BatteryCard';
+import { cardToken } from './cardToken';
+import { TokenBatteryCard } from './components/BatteryCard';
 import { reconnectCluster } from './reconnect';
 
 export interface ClusterCardProps {
@@ -21,14 +23,21 @@ export function ClusterCard({ cluster, bleSearching, setBleSearching }: ClusterC
       handler.getConnectedDeviceByName(id) !== undefined &&
       services.bmsManager.bmsArr.get(id)?.bleConnected !== true,
   );
+  const firmware = useObservable(highestFirmwareVersion);
+  // Members are read at the tap: the record is changed in place.
+  const onReconnectClick = useCallback(
+    () => reconnectCluster(cluster.bmsIds ?? [], services, setBleSearching),
+    [cluster, services, setBleSearching],
+  );
   return (
-    <BatteryCard
+    <TokenBatteryCard
       battery={cluster}
+      changeToken={cardToken(cluster, { bleSearching, bleConnecting, highestFirmwareVersion: firmware })}
       bleSearching={bleSearching}
       bleConnecting={bleConnecting}
       charging={chargingOf(cluster)}
-      onReconnectClick={() => reconnectCluster(bmsIds, services, setBleSearching)}
-      highestFirmwareVersion={useObservable(highestFirmwareVersion)}
+      onReconnectClick={onReconnectClick}
+      highestFirmwareVersion={firmware}
       navigate={services.navigate}
     />
   );

@@ -10,7 +10,7 @@ import TimelineIcon from '@mui/icons-material/Timeline';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WhatshotIcon from '@mui/icons-material/Whatshot';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { ROUTE_DETAILS, ROUTE_TREND } from '@app/state/routes';
 import { getDataAge } from '@battery/model/dataAge';
 import { HeaterState, PowerState } from '@battery/model/types';
@@ -433,3 +433,13 @@ export function BatteryCard(props: BatteryCardProps) {
     </Card>
   );
 }
+
+export interface TokenBatteryCardProps extends BatteryCardProps {
+  /** `cardToken` of what the card shows; the record itself is changed in place. */
+  changeToken: string;
+}
+
+/** The card, redrawn only when its token or another prop changes; callbacks must be stable. */
+export const TokenBatteryCard = memo(function TokenBatteryCard(props: TokenBatteryCardProps) {
+  return <BatteryCard {...props} />;
+});
