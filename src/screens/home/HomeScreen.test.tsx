@@ -122,6 +122,14 @@ describe('HomeScreen', () => {
     expect(screen.queryByText('Verbundbetrieb Erstellung')).toBeNull();
   });
 
+  it('offers the cluster set-up once a second battery of software 1.2 is added', () => {
+    const { fixture, redraw } = renderHome(services([bms('AAAAAAAAAA')]));
+    expect(screen.queryByText('Verbundbetrieb Erstellung')).toBeNull();
+    fixture.bmsManager.bmsArr.set('BBBBBBBBBB', bms('BBBBBBBBBB'));
+    redraw();
+    expect(screen.getByText('Verbundbetrieb Erstellung')).toBeInTheDocument();
+  });
+
   it.each([
     ['one battery', [bms('AAAAAAAAAA')]],
     ['only one battery of software 1.2', [bms('AAAAAAAAAA'), bms('BBBBBBBBBB', { swVersion: 1.1 })]],

@@ -61,11 +61,14 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
     return () => clearTimeout(timer);
   }, [serverLatch]);
 
-  const dependency = bmsManager.bmsArrDependency;
+  // Checked on each redraw; serialising every record for an effect key cost more than this.
+  const offerOnboarding = shouldOfferClusterOnboarding(
+    bmsManager.bmsArr.values(),
+    isOnboardingFlagSet(ONBOARDING_CREATE_CLUSTER_DIALOG),
+  );
   useEffect(() => {
-    const shown = isOnboardingFlagSet(ONBOARDING_CREATE_CLUSTER_DIALOG);
-    if (shouldOfferClusterOnboarding(bmsManager.bmsArr.values(), shown)) setOnboardingOpen(true);
-  }, [dependency, bmsManager]);
+    if (offerOnboarding) setOnboardingOpen(true);
+  }, [offerOnboarding]);
 
   const closeOnboarding = useCallback(
     (setUp: boolean) => {
