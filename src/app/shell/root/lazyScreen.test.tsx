@@ -2,7 +2,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '@battery/util/log';
-import { LAZY_SCREEN_RETRY_MS, lazyScreen } from './lazyScreen';
+import { createObservableValue } from '@app/state/ObservableValue';
+import { useObservable } from '@app/state/useObservable';
+import { LAZY_SCREEN_RETRY_MS, lazyDialog, lazyScreen } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <p data-testid="greeting">Hallo {name}</p>;
@@ -92,6 +94,27 @@ describe('lazy screens', () => {
     unmount();
     await act(async () => fetches[0].reject(new Error('offline')));
     await act(async () => vi.advanceTimersByTime(LAZY_SCREEN_RETRY_MS * 3));
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lazy dialogs', () => {
+  it('fetch nothing until first opened, then stay mounted so they can close', async () => {
+    const open = createObservableValue(false);
+    function FlagDialog({ title }: { title: string }) {
+      return <div data-testid="dialog">{`${title}: ${useObservable(open) ? 'offen' : 'zu'}`}</div>;
+    }
+    const load = vi.fn(async () => FlagDialog);
+    const Lazy = lazyDialog(open, load);
+    render(<Lazy title="Konto" />);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByTestId('AppScreens-Loading')).toBeNull();
+    expect(load).not.toHaveBeenCalled();
+
+    await act(async () => open(true));
+    expect(screen.getByTestId('dialog')).toHaveTextContent('Konto: offen');
+    await act(async () => open(false));
+    expect(screen.getByTestId('dialog')).toHaveTextContent('Konto: zu');
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,8 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType } from 'react';
 import { WAITING_SPINNER_SIZE } from '@app/shell/navigation/AppRoutes';
+import type { ObservableValue } from '@app/state/ObservableValue';
+import { useObservable } from '@app/state/useObservable';
 import { log } from '@battery/util/log';
 
 /** Pause before fetching a screen's code again after a failed fetch (offline, new deployment). */
@@ -29,7 +31,10 @@ export interface LazyScreen<P extends object> {
  * screen's first drawing does not wait for screens it does not show. Until the code is there the
  * waiting circle shows; a failed fetch is retried instead of breaking the page.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Fallback: ComponentType = LoadingScreen,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const preload = () => {
@@ -64,8 +69,30 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         clearTimeout(retry);
       };
     }, [Screen, attempt]);
-    return Screen ? <Screen {...props} /> : <LoadingScreen />;
+    return Screen ? <Screen {...props} /> : <Fallback />;
   }
   Lazy.preload = preload;
   return Lazy;
+}
+
+function NoFallback() {
+  return null;
+}
+
+/**
+ * A dialog that reads its own open flag, with its code fetched the first time the flag is set.
+ * Until then it draws nothing; afterwards it stays mounted, so it closes with its transition.
+ */
+export function lazyDialog<P extends object>(
+  open: ObservableValue<boolean>,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
+  const Dialog = lazyScreen(load, NoFallback);
+  function LazyDialog(props: P) {
+    const isOpen = useObservable(open);
+    const [opened, setOpened] = useState(isOpen);
+    if (isOpen && !opened) setOpened(true);
+    return opened || isOpen ? <Dialog {...props} /> : null;
+  }
+  return Object.assign(memo(LazyDialog), { preload: Dialog.preload });
 }

@@ -1,0 +1,7 @@
+import { deleteAccountDialogOpen } from '@app/state/observables';
+import { lazyDialog } from './lazyScreen';
+
+/** The account deletion dialog for the app root, its code fetched when it first opens. */
+export const LazyDeleteAccountDialog = lazyDialog(deleteAccountDialogOpen, () =>
+  import('@app/account/screens/appAccountScreens').then((m) => m.AppDeleteAccountDialog),
+);
