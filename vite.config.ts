@@ -79,6 +79,8 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // Pictures ship as files of their own instead of text inside the page's JavaScript.
+    assetsInlineLimit: 0,
     sourcemap: false,
   },
 });
