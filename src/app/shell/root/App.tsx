@@ -2,7 +2,7 @@ import { Box, Button } from '@mui/material';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { authService, handleAuthStateChanged } from '@app/account/appAuth';
-import { AppDeleteAccountDialog } from '@app/account/screens/appAccountScreens';
+import { LazyDeleteAccountDialog as AppDeleteAccountDialog } from './lazyDialogs';
 import { useIdToken } from '@app/account/useIdToken';
 import {
   GetHighestFirmwareVersion,
