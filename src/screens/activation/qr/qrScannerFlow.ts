@@ -1,4 +1,5 @@
 import { log } from '@battery/util/log';
+import { sleep } from '@battery/util/timers';
 import type { QrScannerPlatform, QrScanResult } from './QrScannerPlatform';
 
 /** Delay of the second forced permission check. */
@@ -21,8 +22,6 @@ export interface ScanFlowContext {
   isActive(): boolean;
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** A tap on "QR-Code scannen": an unforced check, then the action of the first flag that is set. */
 export async function checkCameraPermission(ctx: ScanFlowContext): Promise<void> {
   const answer = await ctx.scanner.checkPermission(false);
@@ -41,7 +40,7 @@ export async function requestCameraPermission(ctx: ScanFlowContext): Promise<voi
   if (!ctx.isActive()) return;
   if (first.granted) return startQrScan(ctx);
   if (first.denied) return ctx.openNoPermissionDialog();
-  await wait(PERMISSION_RECHECK_MS);
+  await sleep(PERMISSION_RECHECK_MS);
   if (!ctx.isActive()) return;
   const second = await ctx.scanner.checkPermission(true);
   if (!ctx.isActive()) return;
