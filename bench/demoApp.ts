@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browser';
+import { launchBrowser, newPhonePage } from '../e2e/browser';
 import { startEmulator, type RunningEmulator } from '../scripts/emulator.mjs';
 import { deleteAccount, signUp, uniqueEmail } from '../server/emulatorAccounts';
 
@@ -218,4 +218,33 @@ export async function launchWithAdapter(): Promise<AdapterBrowser> {
     await browser.close();
     throw err;
   }
+}
+
+/**
+ * The whole life of a browser benchmark: the demo stack, Chromium with the emulated adapter, and a
+ * phone page signed in with the eight demo batteries stored; runs `body` on it, stops everything and
+ * ends the process, with a failing exit code when anything threw (logged under `label`).
+ */
+export async function runOnDemoPage(
+  label: string,
+  body: (page: Page, renewAdapter: () => Promise<void>) => Promise<void>,
+): Promise<never> {
+  const stack = await startDemoStack();
+  const { browser, renewAdapter } = await launchWithAdapter().catch(async (err: unknown) => {
+    await stack.stop();
+    throw err;
+  });
+  let failed = false;
+  try {
+    const { page } = await newPhonePage(browser);
+    await signInAndEnterDemo(page, stack);
+    await body(page, renewAdapter);
+  } catch (err) {
+    failed = true;
+    console.error(`${label}:`, err);
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+  process.exit(failed ? 1 : 0);
 }

@@ -1,14 +1,7 @@
 // Time to the first battery card in demo mode, from navigation start: the production build served by
 // `vite preview`, a signed-in account with the eight demo batteries stored, each load without cache.
-import { newPhonePage } from '../e2e/browser';
 import { median, report } from './report';
-import {
-  CARD_SELECTOR,
-  launchWithAdapter,
-  signInAndEnterDemo,
-  startDemoStack,
-  waitForCards,
-} from './demoApp';
+import { CARD_SELECTOR, runOnDemoPage, waitForCards } from './demoApp';
 
 const LOADS = 5;
 
@@ -18,15 +11,7 @@ declare global {
   }
 }
 
-const stack = await startDemoStack();
-const { browser, renewAdapter } = await launchWithAdapter().catch(async (err: unknown) => {
-  await stack.stop();
-  throw err;
-});
-let failed = false;
-try {
-  const { page } = await newPhonePage(browser);
-  await signInAndEnterDemo(page, stack);
+await runOnDemoPage('first card', async (page, renewAdapter) => {
   // Milliseconds since navigation start at which the first card is in the page. A string, so that
   // the bundler's helpers for function names stay out of the page.
   await page.addInitScript(`
@@ -54,11 +39,4 @@ try {
     'report only',
     Number.isFinite(median(times)),
   );
-} catch (err) {
-  failed = true;
-  console.error('first card:', err);
-} finally {
-  await browser.close();
-  await stack.stop();
-}
-process.exit(failed ? 1 : 0);
+});

@@ -1,9 +1,8 @@
 // Main-thread busy time of the home screen with the eight demo batteries connected: Chromium's own
 // task and script time over a 30 s window, per second of wall time.
 import type { CDPSession, Page } from 'playwright-core';
-import { newPhonePage } from '../e2e/browser';
 import { report } from './report';
-import { launchWithAdapter, signInAndEnterDemo, startDemoStack, waitForCards } from './demoApp';
+import { runOnDemoPage, waitForCards } from './demoApp';
 
 const WINDOW_MS = 30_000;
 /** Lets the restarted batteries reconnect and the first log reads end before the window opens. */
@@ -34,15 +33,7 @@ async function waitUntilAllConnected(page: Page): Promise<void> {
   );
 }
 
-const stack = await startDemoStack();
-const { browser, renewAdapter } = await launchWithAdapter().catch(async (err: unknown) => {
-  await stack.stop();
-  throw err;
-});
-let failed = false;
-try {
-  const { page } = await newPhonePage(browser);
-  await signInAndEnterDemo(page, stack);
+await runOnDemoPage('home busy time', async (page, renewAdapter) => {
   // Measure a fresh start from the stored demo batteries, not the state the adding left behind.
   await renewAdapter();
   await page.reload();
@@ -63,11 +54,4 @@ try {
     `< ${GOAL_MS_PER_S} ms/s`,
     busy < GOAL_MS_PER_S,
   );
-} catch (err) {
-  failed = true;
-  console.error('home busy time:', err);
-} finally {
-  await browser.close();
-  await stack.stop();
-}
-process.exit(failed ? 1 : 0);
+});
