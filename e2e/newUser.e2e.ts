@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { DUMMY_SCANNED_DEVICES } from '../src/battery/link/deviceRecords';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -18,16 +19,7 @@ import {
 } from './userSteps';
 
 // The demo batteries' names; the last six characters of a number are a password of our choosing.
-const DEMO_IDS = [
-  '7KDNMH4PT3',
-  'KRM100OTZX',
-  'KRM130OTZX',
-  'KRM170OTZX',
-  'KRM200VTZX',
-  'KRM200OTZX',
-  'KRM300VTZX',
-  'KRM300OTZX',
-];
+const DEMO_IDS = DUMMY_SCANNED_DEVICES.map((device) => device.name);
 const DEMO_PASSWORD = 'W7R3K9';
 const demoNumber = (id: string) => `${id}${DEMO_PASSWORD}`;
 /** Live-data answers each battery must give while we watch. */
