@@ -10,6 +10,7 @@ import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from '../e2e/browser';
 import { startEmulator, type RunningEmulator } from '../scripts/emulator.mjs';
+import { stopProcessGroup, waitForUrl } from '../scripts/processes.mjs';
 import { deleteAccount, signUp, uniqueEmail } from '../server/emulatorAccounts';
 
 const USER_PASSWORD = 'bench-passwort';
@@ -70,27 +71,9 @@ export function buildApp({ backendUrl, args = [] }: BuildOptions = {}): string {
   return outDir;
 }
 
-async function waitFor(url: string, what: string): Promise<void> {
-  const until = Date.now() + SERVER_TIMEOUT_MS;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${what} did not answer at ${url}`);
-}
-
 function stopGroup(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  if (child.exitCode !== null) return;
+  stopProcessGroup(child);
 }
 
 export interface DemoStack {
@@ -139,7 +122,11 @@ export async function startDemoStack(buildArgs: string[] = []): Promise<DemoStac
         detached: true,
       },
     );
-    await waitFor(appUrl, 'preview server');
+    await waitForUrl(appUrl, 'preview server', {
+      timeoutMs: SERVER_TIMEOUT_MS,
+      pollMs: 200,
+      requestTimeoutMs: 1000,
+    });
     return { appUrl, email, password: USER_PASSWORD, stop };
   } catch (err) {
     await stop();

@@ -2,6 +2,7 @@
 // backend stand-in, runs the browser tests and stops everything again.
 import { spawn, spawnSync } from 'node:child_process';
 import { startEmulator } from '../scripts/emulator.mjs';
+import { stopProcessGroup, waitForUrl } from '../scripts/processes.mjs';
 import { startBackend } from '../server/launch.mjs';
 
 const PREVIEW_URL = 'http://127.0.0.1:4173';
@@ -9,19 +10,7 @@ const PREVIEW_URL = 'http://127.0.0.1:4173';
 const BACKEND_PORT = 4100;
 const children = [];
 
-async function waitFor(url, what, timeoutMs = 60000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${what} did not answer at ${url}`);
-}
+const SERVER_WAIT = { timeoutMs: 60000, pollMs: 250 };
 
 let emulator;
 let backend;
@@ -41,7 +30,7 @@ try {
   backend = await startBackend({ port: BACKEND_PORT, demoAccount: true });
   const preview = spawn('npx', ['vite', 'preview', '--bypass-lock'], { stdio: 'ignore', detached: true });
   children.push(preview);
-  await waitFor(PREVIEW_URL, 'preview server');
+  await waitForUrl(PREVIEW_URL, 'preview server', SERVER_WAIT);
   const run = spawnSync(
     'npx',
     ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', ...process.argv.slice(2)],
@@ -61,13 +50,7 @@ try {
 } catch (err) {
   console.error(`e2e: ${err.message}`);
 } finally {
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  for (const child of children) stopProcessGroup(child);
   await backend?.stop().catch(() => undefined);
   await emulator?.stop().catch(() => undefined);
 }

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { startBackend } from '../server/launch.mjs';
 import { startEmulator } from './emulator.mjs';
+import { stopProcessGroup, waitForUrl } from './processes.mjs';
 
 const APP_URL = 'http://127.0.0.1:5173/';
 const children = [];
@@ -26,30 +27,12 @@ function run(cmd, args, name) {
   children.push(child);
 }
 
-async function waitFor(url, what, timeoutMs = 90_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2000) });
-      if (res.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 300));
-  }
-  throw new Error(`${what} did not answer at ${url}`);
-}
+const SERVER_WAIT = { timeoutMs: 90_000, pollMs: 300, requestTimeoutMs: 2000 };
 
 async function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  for (const child of children) stopProcessGroup(child);
   await backend?.stop().catch(() => undefined);
   await emulator?.stop().catch(() => undefined);
   process.exit(code);
@@ -65,7 +48,7 @@ try {
   backend = await startBackend({ port: 4000, demoAccount: true, quiet: false, stdio: 'inherit' });
   console.log(`Backend stand-in ready at ${backend.graphqlUrl}`);
   run('npx', ['vite', '--clearScreen', 'false'], 'web');
-  await waitFor(APP_URL, 'web app');
+  await waitForUrl(APP_URL, 'web app', SERVER_WAIT);
   console.log(
     `\n  Brenvasto app: ${APP_URL}\n` +
       '  Sign in as demo@brenvasto.com / demo-passwort, or register (the emulator prints the verification link).\n' +

@@ -1,0 +1,8 @@
+import type { ChildProcess } from 'node:child_process';
+
+export declare function waitForUrl(
+  url: string,
+  what: string,
+  options: { timeoutMs: number; pollMs: number; requestTimeoutMs?: number },
+): Promise<void>;
+export declare function stopProcessGroup(child: ChildProcess): void;
