@@ -89,6 +89,15 @@ export function buildSetting(name: string): string | undefined {
   return match?.[1].trim();
 }
 
+/** The secrets every signed-in page holds: the build's API key and tile token, and the stored tokens. */
+export function appSecrets(tokens: readonly string[]): Record<string, string | undefined> {
+  return {
+    apiKey: buildSetting('VITE_FIREBASE_API_KEY'),
+    tileToken: buildSetting('VITE_MAP_BOX_API_KEY'),
+    ...Object.fromEntries(tokens.map((t, i) => [`token${i}`, t])),
+  };
+}
+
 /** Uncaught exceptions of the page. */
 export function uncaughtErrors(lines: readonly string[]): string[] {
   return lines.filter((line) => line.startsWith('pageerror: '));

@@ -3,7 +3,7 @@ import { DUMMY_SCANNED_DEVICES } from '../src/battery/link/deviceRecords';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
-import { buildSetting, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
+import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import {
   addBatteryByTyping,
   byTestId,
@@ -99,9 +99,7 @@ test('a new user registers, confirms the address, signs in and watches eight dem
       ...Object.fromEntries(DEMO_IDS.map((id) => [`number of ${id}`, demoNumber(id)])),
       bluetoothPassword: DEMO_PASSWORD,
       accountPassword: password,
-      apiKey: buildSetting('VITE_FIREBASE_API_KEY'),
-      tileToken: buildSetting('VITE_MAP_BOX_API_KEY'),
-      ...Object.fromEntries(tokens.map((t, i) => [`token${i}`, t])),
+      ...appSecrets(tokens),
     }),
   ).toEqual([]);
   expect(findTokenShapes(lines)).toEqual([]);

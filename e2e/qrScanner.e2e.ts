@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signUp } from '../server/emulatorAccounts';
 import { launchBrowser, newPhonePage } from './browser';
 import { fakeCameraFlags, writeBlankVideo } from './cameraVideo';
-import { buildSetting, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
+import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure } from './evidence';
 import { writeQrVideo } from './qrVideo';
 import {
@@ -97,9 +97,7 @@ test('a scanned 40-character text submits its last 16 characters, in upper case'
       bluetoothPassword: NUMBER_PASSWORD.toUpperCase(),
       scannedPassword: NUMBER_PASSWORD,
       accountPassword: PASSWORD,
-      apiKey: buildSetting('VITE_FIREBASE_API_KEY'),
-      tileToken: buildSetting('VITE_MAP_BOX_API_KEY'),
-      ...Object.fromEntries(tokens.map((t, i) => [`token${i}`, t])),
+      ...appSecrets(tokens),
     }),
   ).toEqual([]);
   expect(findTokenShapes(lines)).toEqual([]);

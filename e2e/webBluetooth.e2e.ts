@@ -3,7 +3,7 @@ import { signUp } from '../server/emulatorAccounts';
 import { checkByteOf } from '../src/battery/protocol/crc32';
 import { WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
-import { buildSetting, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
+import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import { answerChooser, EmulatedPeripheral } from './emulatedPeripheral';
 import { keepEvidenceOnFailure } from './evidence';
 import {
@@ -95,9 +95,7 @@ async function expectNoSecretsInConsole(secrets: Record<string, string | undefin
   expect(
     findLeaks(lines, {
       ...secrets,
-      apiKey: buildSetting('VITE_FIREBASE_API_KEY'),
-      tileToken: buildSetting('VITE_MAP_BOX_API_KEY'),
-      ...Object.fromEntries(tokens.map((t, i) => [`token${i}`, t])),
+      ...appSecrets(tokens),
     }),
   ).toEqual([]);
   expect(findTokenShapes(lines)).toEqual([]);
