@@ -25,6 +25,15 @@ async function pollUntilCalls(count: number): Promise<void> {
   }, WAIT);
 }
 
+/** On fake timers: the account's GetUser, polled every POLL_INTERVAL_MS. */
+function renderPolledUser(jwt: string, wrapper: ReturnType<typeof setUpHooks>['wrapper']) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  return renderHook(
+    () => useBackendQuery(GetUser, { jwt }, { fetchPolicy: 'network-only', pollInterval: POLL_INTERVAL_MS }),
+    { wrapper },
+  ).result;
+}
+
 describe('useBackendQuery', () => {
   it('skips a query while its jwt is empty and runs it once the token is there', async () => {
     const account = await newAccount(standIn, ['KRM200ATZX']);
@@ -58,17 +67,7 @@ describe('useBackendQuery', () => {
       const account = await newAccount(standIn, ['KRM200ATZX']);
       const { wrapper } = setUpHooks(standIn);
       standIn.backend.control.fail('GetUser', { mode });
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-
-      const { result } = renderHook(
-        () =>
-          useBackendQuery(
-            GetUser,
-            { jwt: account.idToken },
-            { fetchPolicy: 'network-only', pollInterval: POLL_INTERVAL_MS },
-          ),
-        { wrapper },
-      );
+      const result = renderPolledUser(account.idToken, wrapper);
       await vi.waitFor(() => expect(result.current.error).toBeDefined(), WAIT);
       expect(result.current.data).toBeUndefined();
 
@@ -89,16 +88,7 @@ describe('useBackendQuery', () => {
   it('keeps the last answer while a poll is on its way', async () => {
     const account = await newAccount(standIn, ['KRM200ATZX']);
     const { wrapper } = setUpHooks(standIn);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-    const { result } = renderHook(
-      () =>
-        useBackendQuery(
-          GetUser,
-          { jwt: account.idToken },
-          { fetchPolicy: 'network-only', pollInterval: POLL_INTERVAL_MS },
-        ),
-      { wrapper },
-    );
+    const result = renderPolledUser(account.idToken, wrapper);
     await vi.waitFor(() => expect(result.current.data).toBeDefined(), WAIT);
 
     // The poll's answer is held back: the records must not lose their LTE data meanwhile.
