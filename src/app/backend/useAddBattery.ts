@@ -5,7 +5,7 @@ import { isDefined } from '@battery/util/values';
 import { getBackendRecords, getTokenCache } from './backendDeps';
 import { getCachedQueryVariables } from './cacheVariables';
 import { AddBattery, GetUser } from './documents';
-import type { BackendMutation } from './mutationState';
+import { backendMutation, type BackendMutation } from './mutationState';
 import type { AddBatteryData, AddBatteryVariables, BackendBattery, JwtVariables } from './types';
 import { useMutationWithJwt } from './useMutationWithJwt';
 
@@ -55,11 +55,5 @@ export function useAddBattery(): BackendMutation<AddBatteryVariables, AddBattery
     update: (cache, { data }) => addBatteryUpdate(cache, data),
   });
   const mutation = useMutationWithJwt(mutate, 'AddBattery');
-  return {
-    mutation: mutation as BackendMutation<AddBatteryVariables, AddBatteryData>['mutation'],
-    loading: state.loading,
-    called: state.called,
-    data: state.data,
-    error: state.error,
-  };
+  return backendMutation<AddBatteryVariables, AddBatteryData>(mutation, state);
 }

@@ -1,7 +1,7 @@
 import { useMutation } from '@apollo/client/react';
 import { log } from '@battery/util/log';
 import { GetUser, SetMainSwitch } from './documents';
-import type { BackendMutation } from './mutationState';
+import { backendMutation, type BackendMutation } from './mutationState';
 import type { SetMainSwitchData, SetMainSwitchVariables } from './types';
 import { useMutationWithJwt } from './useMutationWithJwt';
 
@@ -20,11 +20,5 @@ export function useSetMainSwitch(): BackendMutation<SetMainSwitchVariables, SetM
     },
   });
   const mutation = useMutationWithJwt(mutate, 'SetMainSwitch');
-  return {
-    mutation: mutation as BackendMutation<SetMainSwitchVariables, SetMainSwitchData>['mutation'],
-    loading: state.loading,
-    called: state.called,
-    data: state.data,
-    error: state.error,
-  };
+  return backendMutation<SetMainSwitchVariables, SetMainSwitchData>(mutation, state);
 }
