@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { startBackend } from '../server/launch.mjs';
 import { startEmulator } from './emulator.mjs';
+import { printOobLinks } from './oobLinks.mjs';
 import { stopProcessGroup, waitForUrl } from './processes.mjs';
 
 const APP_URL = 'http://127.0.0.1:5173/';
@@ -45,13 +46,15 @@ try {
   console.log('Starting the Firebase Auth emulator …');
   emulator = await startEmulator();
   console.log(`Auth emulator ready at ${emulator.url}`);
+  printOobLinks(emulator.url, emulator.projectId);
   backend = await startBackend({ port: 4000, demoAccount: true, quiet: false, stdio: 'inherit' });
   console.log(`Backend stand-in ready at ${backend.graphqlUrl}`);
   run('npx', ['vite', '--clearScreen', 'false'], 'web');
   await waitForUrl(APP_URL, 'web app', SERVER_WAIT);
   console.log(
     `\n  Brenvasto app: ${APP_URL}\n` +
-      '  Sign in as demo@brenvasto.com / demo-passwort, or register (the emulator prints the verification link).\n' +
+      '  Register to try the demo batteries: verification links appear here as [auth] lines.\n' +
+      '  The seeded account demo@brenvasto.com / demo-passwort shows three batteries with LTE data.\n' +
       '  Ctrl-C stops the app, the backend stand-in and the emulator.\n',
   );
 } catch (err) {
