@@ -185,20 +185,19 @@ async function silentLtePassword(): Promise<number> {
   return liveAnswers / 10;
 }
 
-const restoredRun = await connectToFullyLoaded(true);
-report(
-  'manager: connect to fullyLoaded (restored battery, LTE password known), ratio to first-pass keys x round trip',
-  `${restoredRun.ratio.toFixed(2)} (${restoredRun.ms} ms, ${restoredRun.keys} keys x ${ROUND_TRIP_MS} ms)`,
-  '< 1.2',
-  restoredRun.ratio < 1.2,
-);
-const newRun = await connectToFullyLoaded(false);
-report(
-  'manager: connect to fullyLoaded (new battery, LTE password asked), ratio to first-pass keys x round trip',
-  `${newRun.ratio.toFixed(2)} (${newRun.ms} ms, ${newRun.keys} keys x ${ROUND_TRIP_MS} ms)`,
-  '< 1.2',
-  newRun.ratio < 1.2,
-);
+const CONNECT_CASES = [
+  { restored: true, battery: 'restored battery, LTE password known' },
+  { restored: false, battery: 'new battery, LTE password asked' },
+];
+for (const { restored, battery } of CONNECT_CASES) {
+  const run = await connectToFullyLoaded(restored);
+  report(
+    `manager: connect to fullyLoaded (${battery}), ratio to first-pass keys x round trip`,
+    `${run.ratio.toFixed(2)} (${run.ms} ms, ${run.keys} keys x ${ROUND_TRIP_MS} ms)`,
+    '< 1.2',
+    run.ratio < 1.2,
+  );
+}
 const cpuMs = await steadyStateCpu();
 report(
   'manager: steady state, eight demo batteries, CPU per simulated second',
