@@ -3,8 +3,84 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// One direction of use: core <- components, battery <- app <- screens. Only the app root's screen
+// table reaches into the screens.
+const LAYERS = [
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    forbidden: ['@battery/*', '@app/*', '@screens/*', '@components/*'],
+    message: 'core/ is the bottom layer: it imports nothing of the app.',
+  },
+  {
+    files: ['src/components/**/*.{ts,tsx}'],
+    forbidden: ['@battery/*', '@app/*', '@screens/*'],
+    message: 'components/ are shared views: they use core/ only.',
+  },
+  {
+    files: ['src/battery/**/*.{ts,tsx}'],
+    forbidden: ['@app/*', '@screens/*', '@components/*'],
+    message: 'battery/ depends only on core/.',
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: ['src/app/shell/root/appScreens.tsx'],
+    forbidden: ['@screens/*'],
+    message: 'app/ never imports screens; only the screen table in app/shell/root/appScreens.tsx does.',
+  },
+];
+
+// Platform libraries go through one wrapper each.
+const PLATFORM_PATHS = [
+  { name: '@capacitor-community/bluetooth-le', message: 'Use the BleCentral seam in battery/link.' },
+  { name: 'firebase/auth', message: 'Use app/account.' },
+];
+const PLATFORM_WRAPPERS = [
+  'src/battery/link/capacitorCentral.ts',
+  'src/app/backend/**',
+  'src/app/account/**',
+  'src/app/shell/platform*.ts',
+  'src/core/state/**',
+];
+
+function restrictedImports(layer, platform) {
+  const options = {};
+  if (platform) options.paths = PLATFORM_PATHS;
+  if (layer) options.patterns = [{ group: layer.forbidden, message: layer.message }];
+  return { 'no-restricted-imports': ['error', options] };
+}
+
+// ESLint keeps only the last matching setting of a rule, so each folder's entry carries both the
+// layer rule and the platform rule, and the wrappers get the layer rule alone.
+const importRules = [
+  { files: ['src/**/*.{ts,tsx}'], rules: restrictedImports(undefined, true) },
+  ...LAYERS.map((layer) => ({
+    files: layer.files,
+    ignores: layer.ignores ?? [],
+    rules: restrictedImports(layer, true),
+  })),
+  ...LAYERS.map((layer) => ({
+    files: PLATFORM_WRAPPERS.filter((wrapper) =>
+      layer.files.some((glob) => wrapper.startsWith(glob.split('/**')[0])),
+    ),
+    ignores: layer.ignores ?? [],
+    rules: restrictedImports(layer, false),
+  })).filter((entry) => entry.files.length > 0),
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'e2e/out', 'bench/out'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      'android',
+      'ios',
+      'coverage',
+      'e2e/out',
+      'bench/out',
+      'reports',
+      '.stryker-tmp',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -17,46 +93,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // The battery layer stands alone: it never reaches up into the app or the screens.
-    files: ['src/battery/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@screens/*', '@app/shell/*', '@app/account/*', '@app/backend/*'],
-              message: 'battery/ depends only on app/state.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Platform libraries go through one wrapper each.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: [
-      'src/battery/link/capacitorCentral.ts',
-      'src/app/backend/**',
-      'src/app/account/**',
-      'src/app/shell/platform*.ts',
-      'src/app/state/**',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@capacitor-community/bluetooth-le',
-              message: 'Use the BleCentral seam in battery/link.',
-            },
-            { name: 'firebase/auth', message: 'Use app/account.' },
-          ],
-        },
-      ],
-    },
-  },
+  ...importRules,
 );

@@ -67,6 +67,8 @@ function contentSecurityPolicy(): Plugin {
 }
 
 const alias = {
+  '@core': fileURLToPath(new URL('./src/core', import.meta.url)),
+  '@components': fileURLToPath(new URL('./src/components', import.meta.url)),
   '@battery': fileURLToPath(new URL('./src/battery', import.meta.url)),
   '@app': fileURLToPath(new URL('./src/app', import.meta.url)),
   '@screens': fileURLToPath(new URL('./src/screens', import.meta.url)),

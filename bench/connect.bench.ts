@@ -3,7 +3,7 @@
 import { fakeOutcome } from '@battery/link/FakeBleCentral';
 import { CONNECT_STEP_PAUSE_MS } from '@battery/link/BleHandler';
 import { createLinkTestbed, MemoryLinkStorage } from '@battery/link/linkTestbed';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { median, report } from './report';
 
 const ROUND_TRIP_MS = 25;

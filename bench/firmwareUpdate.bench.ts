@@ -5,7 +5,7 @@ import { createTestManager } from '@battery/manager/managerTestbed';
 import { createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
 import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
 import { OtaHandler, otaPartSize } from '@battery/protocol/ota';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { collectGarbage, median, report } from './report';
 import { installVirtualTime } from './virtualTime';
 

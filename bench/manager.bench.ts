@@ -12,8 +12,8 @@ import { DemoBatteryData, seededRandom } from '@battery/link/demoBatteries';
 import type { DummyBleHandler } from '@battery/link/DummyBleHandler';
 import { createDemoHandler, createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
 import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
-import { setLogSink } from '@battery/util/log';
-import { stringifyWithMaps } from '@battery/util/mapJson';
+import { setLogSink } from '@core/util/log';
+import { stringifyWithMaps } from '@core/util/mapJson';
 import { collectGarbage, report } from './report';
 import { installVirtualTime } from './virtualTime';
 

@@ -1,5 +1,5 @@
 import { bootstrap } from '@app/shell/bootstrap';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 
 bootstrap(document.getElementById('root')!).catch((error: unknown) =>
   log.error('bootstrap failed:', error instanceof Error ? error.name : String(error)),

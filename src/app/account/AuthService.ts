@@ -1,4 +1,4 @@
-import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME_DEEPLINK } from '@app/state/routes';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME_DEEPLINK } from '@core/state/routes';
 import type { AuthCredential, AuthSdk, AuthUser, IdTokenResult, UserCredentialResult } from './authSdk';
 
 /** The expiry text of "no token held"; it counts as long past. */

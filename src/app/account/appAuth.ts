@@ -1,5 +1,5 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
-import { AUTH_EMULATOR_URL, firebaseConfig, LINK_HOME } from '@app/state/buildSettings';
+import { AUTH_EMULATOR_URL, firebaseConfig, LINK_HOME } from '@core/state/buildSettings';
 import { platform } from '@app/shell/platform/appPlatform';
 import { createAuthStateHandler } from './authState';
 import { AuthService, type AuthServiceApi } from './AuthService';

@@ -1,4 +1,4 @@
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 
 /** The identity service's errors: a name "FirebaseError", a code such as "auth/wrong-password". */
 export interface IdentityServiceError {

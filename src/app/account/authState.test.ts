@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { firebaseReady, signedIn, userVerified } from '@app/state/observables';
-import { hasStoredValue, initStorage, storeAuthUser } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
-import { LOCAL_AUTH_USER } from '@app/state/storageKeys';
-import { setLogSink } from '@battery/util/log';
+import { firebaseReady, signedIn, userVerified } from '@core/state/observables';
+import { hasStoredValue, initStorage, storeAuthUser } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { LOCAL_AUTH_USER } from '@core/state/storageKeys';
+import { setLogSink } from '@core/util/log';
 import { createAuthStateHandler } from './authState';
 import { AuthService } from './AuthService';
 import { FakeAuthSdk, FakeAuthUser, identityError } from './FakeAuthSdk';

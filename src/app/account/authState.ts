@@ -1,6 +1,6 @@
-import { firebaseReady, signedIn, userVerified } from '@app/state/observables';
-import { storeAuthUser } from '@app/state/storage';
-import { log } from '@battery/util/log';
+import { firebaseReady, signedIn, userVerified } from '@core/state/observables';
+import { storeAuthUser } from '@core/state/storage';
+import { log } from '@core/util/log';
 import { describeAuthError } from './authErrors';
 import { PROVIDER_APPLE, PROVIDER_GOOGLE, type AuthUser } from './authSdk';
 import type { AuthServiceApi } from './AuthService';

@@ -1,10 +1,10 @@
 // Against the real Auth emulator, which the test run's global set-up starts.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { firebaseReady, signedIn, userVerified } from '@app/state/observables';
-import { getLastLoginInfo, initStorage } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
-import { setLogSink } from '@battery/util/log';
+import { firebaseReady, signedIn, userVerified } from '@core/state/observables';
+import { getLastLoginInfo, initStorage } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
 import { EMULATOR_PROJECT_ID, EMULATOR_URL } from '../../../scripts/emulator.mjs';
 import { authErrorCode } from './authErrors';
 import { createAuthStateHandler } from './authState';

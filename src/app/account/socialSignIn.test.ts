@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getLastLoginInfo, initStorage, storeLastLoginInfo } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
-import { setLogSink } from '@battery/util/log';
+import { getLastLoginInfo, initStorage, storeLastLoginInfo } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
 import { logAuthError } from './authErrors';
 import { AuthService } from './AuthService';
 import { FakeAuthSdk, FakeAuthUser, identityError } from './FakeAuthSdk';

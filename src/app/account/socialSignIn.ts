@@ -1,5 +1,5 @@
-import { storeLastLoginInfo, type LoginProvider } from '@app/state/storage';
-import { log } from '@battery/util/log';
+import { storeLastLoginInfo, type LoginProvider } from '@core/state/storage';
+import { log } from '@core/util/log';
 import { logAuthError } from './authErrors';
 import { PROVIDER_APPLE, PROVIDER_GOOGLE, type AuthCredential, type AuthUser } from './authSdk';
 import type { AuthServiceApi } from './AuthService';

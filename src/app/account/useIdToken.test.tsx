@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { networkConnected, signedIn } from '@app/state/observables';
-import { setLogSink } from '@battery/util/log';
+import { networkConnected, signedIn } from '@core/state/observables';
+import { setLogSink } from '@core/util/log';
 import type { IdTokenResult } from './authSdk';
 import { AuthService } from './AuthService';
 import { FakeAuthSdk, FakeAuthUser, identityError } from './FakeAuthSdk';

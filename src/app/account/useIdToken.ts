@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { networkConnected, signedIn } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
-import { ServerClock } from '@battery/util/serverClock';
-import { log } from '@battery/util/log';
+import { networkConnected, signedIn } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
+import { ServerClock } from '@core/util/serverClock';
+import { log } from '@core/util/log';
 import { authService } from './appAuth';
 import { describeAuthError } from './authErrors';
 import type { IdTokenResult } from './authSdk';

@@ -1,4 +1,4 @@
-import { BACKEND_URL } from '@app/state/buildSettings';
+import { BACKEND_URL } from '@core/state/buildSettings';
 import { BackendClient } from './BackendClient';
 
 /** The app's one backend client; the app root hands its `client` to the GraphQL provider. */

@@ -1,5 +1,5 @@
 import type { ApolloCache, DocumentNode } from '@apollo/client';
-import { parseWithMaps } from '@battery/util/mapJson';
+import { parseWithMaps } from '@core/util/mapJson';
 
 export const NO_ROOT_FIELD_NAME = 'N/A QUERY';
 

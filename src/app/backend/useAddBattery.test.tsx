@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { Bms } from '@battery/model/Bms';
-import { setLogSink, type LogLevel } from '@battery/util/log';
+import { setLogSink, type LogLevel } from '@core/util/log';
 import { GetUser } from './documents';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
 import { useAddBattery } from './useAddBattery';

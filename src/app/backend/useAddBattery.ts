@@ -1,7 +1,7 @@
 import type { ApolloCache } from '@apollo/client';
 import { useMutation } from '@apollo/client/react';
-import { log } from '@battery/util/log';
-import { isDefined } from '@battery/util/values';
+import { log } from '@core/util/log';
+import { isDefined } from '@core/util/values';
 import { getBackendRecords, getTokenCache } from './backendDeps';
 import { getCachedQueryVariables } from './cacheVariables';
 import { AddBattery, GetUser } from './documents';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { getTokenCache } from './backendDeps';
 
 export type JwtMutationFunction<TVariables, TResult, TOptions = object> = (

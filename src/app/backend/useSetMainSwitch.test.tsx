@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { GetUser } from './documents';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
 import { useBackendQuery } from './useBackendQuery';

@@ -1,5 +1,5 @@
 import { useMutation } from '@apollo/client/react';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { GetUser, SetMainSwitch } from './documents';
 import { backendMutation, type BackendMutation } from './mutationState';
 import type { SetMainSwitchData, SetMainSwitchVariables } from './types';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook, waitFor } from '@testing-library/react';
 import { Bms } from '@battery/model/Bms';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { GetSupportData } from './documents';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
 import { useBackendQuery } from './useBackendQuery';

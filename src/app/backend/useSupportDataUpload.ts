@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useMutation } from '@apollo/client/react';
 import { formatLteSupportData } from '@battery/protocol/supportData';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { getBackendRecords } from './backendDeps';
 import { AddEventSupportData, AddLteSupportData } from './documents';
 import type {

@@ -8,7 +8,7 @@ const steps = vi.hoisted(() => ({
   rendered: [] as unknown[],
 }));
 
-vi.mock('@battery/util/serverClock', () => ({
+vi.mock('@core/util/serverClock', () => ({
   ServerClock: {
     configure: (options: { baseUrl?: string }) => void steps.names.push(`clock ${options.baseUrl}`),
     _initialize: () => {
@@ -20,7 +20,7 @@ vi.mock('@battery/util/serverClock', () => ({
   },
 }));
 
-vi.mock('@app/state/storage', async (importOriginal) => ({
+vi.mock('@core/state/storage', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   initStorage: () => {
     steps.names.push('storage');
@@ -75,7 +75,7 @@ afterEach(() => {
 
 describe('bootstrap', () => {
   it('runs clock, storage, auth, battery services, backend and render in that order', async () => {
-    const { WORLD_TIME_URL } = await import('@app/state/buildSettings');
+    const { WORLD_TIME_URL } = await import('@core/state/buildSettings');
     const { bootstrap } = await import('./bootstrap');
     const root = document.createElement('div');
     root.id = 'root';

@@ -8,10 +8,10 @@ import { createBatteryServices } from '@app/shell/appServices';
 import { App } from '@app/shell/root/App';
 import { appScreens } from '@app/shell/root/appScreens';
 import { theme } from '@app/shell/theme/theme';
-import { WORLD_TIME_URL } from '@app/state/buildSettings';
-import { initStorage } from '@app/state/storage';
-import { setLogLevel } from '@battery/util/log';
-import { ServerClock } from '@battery/util/serverClock';
+import { WORLD_TIME_URL } from '@core/state/buildSettings';
+import { initStorage } from '@core/state/storage';
+import { setLogLevel } from '@core/util/log';
+import { ServerClock } from '@core/util/serverClock';
 import { startupLogLevel } from '@app/shell/startupLogLevel';
 
 /**

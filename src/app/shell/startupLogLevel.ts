@@ -1,4 +1,4 @@
-import type { LogLevel } from '@battery/util/log';
+import type { LogLevel } from '@core/util/log';
 
 const LEVELS: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 

@@ -1,15 +1,15 @@
 // The gateway to the batteries over Bluetooth LE. It knows devices, not batteries: it keeps the
 // scanned, connecting and connected devices, opens and closes links, proves the Bluetooth
 // password, writes requests and hands decoded answers to the manager's three callbacks.
-import { BLE_MANUFACTURER_DATA_KEY } from '@app/state/constants';
+import { BLE_MANUFACTURER_DATA_KEY } from '@core/state/constants';
 import { readCharacteristicUuid, writeCharacteristicUuid } from '@battery/protocol/gatt';
 import { MessageDataConverter, type SetterValue } from '@battery/protocol/MessageDataConverter';
 import type { MessageKeyTable } from '@battery/protocol/messageKeys';
 import { OtaHandler, versionToTenths, type OtaMessageName } from '@battery/protocol/ota';
 import type { DecodedReply, LogReply } from '@battery/protocol/replies';
-import { numberToLittleEndianBytes, stringToCharCodes } from '@battery/util/bytes';
-import { log } from '@battery/util/log';
-import { stringifyWithMaps } from '@battery/util/mapJson';
+import { numberToLittleEndianBytes, stringToCharCodes } from '@core/util/bytes';
+import { log } from '@core/util/log';
+import { stringifyWithMaps } from '@core/util/mapJson';
 import { getObjectFromActivationKey, type ActivationKeyEntry } from './activationKeys';
 import {
   SCAN_OPTIONS,

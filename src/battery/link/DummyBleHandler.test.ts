@@ -1,7 +1,7 @@
 import { MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { createTestManager } from '@battery/manager/managerTestbed';
 import { DiagramRange, DiagramType } from '@battery/model/types';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { BleCentralError, type BlePlatform } from './BleCentral';
 import { seededRandom } from './demoBatteries';
 import { DemoCentral, LINK_LOSS_MAX_MS } from './demoCentral';

@@ -4,7 +4,7 @@
 // screens all run unchanged. Works on every platform: the permission step is the platform's where
 // it has Bluetooth, and without Bluetooth the demo central answers as a powered-on adapter.
 
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import type { BleCentral } from './BleCentral';
 import { BleHandler, type BleHandlerOptions } from './BleHandler';
 import { DemoBatteryData, type RandomSource } from './demoBatteries';

@@ -1,6 +1,6 @@
 // The handler on the real radio: writes go to the platform central; in the browser build the
 // device chooser stands in for the scan.
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { BleCentralError, SCAN_OPTIONS } from './BleCentral';
 import { BleHandler } from './BleHandler';
 import type { ConnectedDevice } from './deviceRecords';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { SCAN_OPTIONS } from './BleCentral';
 
 // Only the boundary to the plugin is checked here: shapes in, shapes out.

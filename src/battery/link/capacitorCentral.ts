@@ -3,7 +3,7 @@
 // imports the plugin.
 import { BleClient, ScanMode, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import {
   BleCentralError,
   type BleCentral,

@@ -5,7 +5,7 @@
 // radio), those questions are answered as by a powered-on, permitted adapter instead: the demo
 // needs no radio, and a failing initialisation would hold back its scan and set-ups.
 
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import {
   BleCentralError,
   type BleCentral,

@@ -3,10 +3,10 @@ import {
   blePermissionDialogOpen,
   bluetoothEnableDialogOpen,
   locationEnableDialogOpen,
-} from '@app/state/observables';
-import { getActivationKeys, isBlePermissionOnboardingDone, updateActivationKeys } from '@app/state/storage';
-import { ServerClock } from '@battery/util/serverClock';
-import { setIntervalImmediate } from '@battery/util/timers';
+} from '@core/state/observables';
+import { getActivationKeys, isBlePermissionOnboardingDone, updateActivationKeys } from '@core/state/storage';
+import { ServerClock } from '@core/util/serverClock';
+import { setIntervalImmediate } from '@core/util/timers';
 import type { ActivationKeyEntry } from './activationKeys';
 
 export type TimerHandle = unknown;

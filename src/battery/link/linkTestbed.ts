@@ -1,6 +1,6 @@
 // A handler wired to the fake central and simulated batteries, for tests and benchmarks.
 // Time comes from the installed timers and Date (Vitest fake timers apply).
-import { setLogSink, type LogLevel } from '@battery/util/log';
+import { setLogSink, type LogLevel } from '@core/util/log';
 import type { ActivationKeyEntry } from './activationKeys';
 import type { BlePlatform } from './BleCentral';
 import type { DeviceNotification } from './BleHandler';

@@ -2,7 +2,7 @@
 // password (frames with key 10, `password` fields), the LTE password (answers with key 01) and
 // activation numbers (`key`, `enteredActivationKey`) never do.
 import { getMessageKeyByte } from '@battery/protocol/frame';
-import { toHex } from '@battery/util/bytes';
+import { toHex } from '@core/util/bytes';
 
 const REDACTED = '[redacted]';
 const SECRET_FIELDS: ReadonlySet<string> = new Set([

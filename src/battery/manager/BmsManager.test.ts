@@ -2,7 +2,7 @@ import { Bms } from '@battery/model/Bms';
 import { getLogSlotEpoch } from '@battery/model/logSeries';
 import { ClusterType, DiagramRange, DiagramType } from '@battery/model/types';
 import { OtaHandler } from '@battery/protocol/ota';
-import { setLogSink, type LogLevel } from '@battery/util/log';
+import { setLogSink, type LogLevel } from '@core/util/log';
 import { BmsManager } from './BmsManager';
 import { FakeLinkHandler, MemoryBmsManagerStorage } from './fakeLinkHandler';
 import { clusterConfigReply, liveReply, liveV2Reply, logReply, ltePasswordReply } from './testReplies';

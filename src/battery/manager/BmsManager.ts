@@ -12,10 +12,10 @@ import {
 } from '@battery/model/types';
 import { isLogMessageKey, setterFieldNames } from '@battery/protocol/messageKeys';
 import type { DecodedReply, LogReply } from '@battery/protocol/replies';
-import { numberToLittleEndianBytes, toUint8Array } from '@battery/util/bytes';
-import { log } from '@battery/util/log';
-import { stringifyWithMaps } from '@battery/util/mapJson';
-import { ServerClock } from '@battery/util/serverClock';
+import { numberToLittleEndianBytes, toUint8Array } from '@core/util/bytes';
+import { log } from '@core/util/log';
+import { stringifyWithMaps } from '@core/util/mapJson';
+import { ServerClock } from '@core/util/serverClock';
 import { mergeBackendBattery, rebuildStoredBms, type BackendBatteryData } from './backendMerge';
 import type { StoredBms } from './persistence';
 import { platformScheduler, type Clock, type Scheduler, type TimerHandle } from './scheduler';

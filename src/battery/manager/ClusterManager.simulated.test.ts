@@ -3,13 +3,13 @@
 import { createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
 import type { SimulatedBattery } from '@battery/link/SimulatedBattery';
 import { ClusterType, DiagramRange, DiagramType, type MacBytes } from '@battery/model/types';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import type { BmsManager } from './BmsManager';
 import { ADD_CLUSTER_TIMEOUT_TEXT, ClusterManager, clusterIdFromMacs } from './ClusterManager';
 import { MemoryBmsManagerStorage } from './fakeLinkHandler';
 import type { BmsLinkHandler } from './linkHandler';
 import { createTestManager } from './managerTestbed';
-import type { StoredClusterConfig } from '@app/state/storage';
+import type { StoredClusterConfig } from '@core/state/storage';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
 const APP_TICK_MS = 1000;

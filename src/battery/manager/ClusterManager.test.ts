@@ -9,7 +9,7 @@ import {
 } from '@battery/model/types';
 import { clusterConfigFromPayload, clusterConfigToPayload } from '@battery/protocol/clusterConfig';
 import { setterFieldNames, type SetterRequestKey } from '@battery/protocol/messageKeys';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import {
   ADD_CLUSTER_TIMEOUT_TEXT,
   ClusterManager,
@@ -17,7 +17,7 @@ import {
   type ClusterBmsManager,
   type ClusterNameStorage,
 } from './ClusterManager';
-import type { StoredClusterConfig } from '@app/state/storage';
+import type { StoredClusterConfig } from '@core/state/storage';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
 const ANSWER_MS = 300;

@@ -1,5 +1,5 @@
-import { readStoredArray, storeClusterConfigsLocally, type StoredClusterConfig } from '@app/state/storage';
-import { LOCAL_CLUSTER_CONFIG } from '@app/state/storageKeys';
+import { readStoredArray, storeClusterConfigsLocally, type StoredClusterConfig } from '@core/state/storage';
+import { LOCAL_CLUSTER_CONFIG } from '@core/state/storageKeys';
 import { Bms } from '@battery/model/Bms';
 import type { BmsBase } from '@battery/model/BmsBase';
 import { Cluster } from '@battery/model/Cluster';
@@ -14,8 +14,8 @@ import {
 } from '@battery/model/types';
 import { clusterConfigToPayload, CLUSTER_MEMBER_SLOTS, MAC_LENGTH } from '@battery/protocol/clusterConfig';
 import { isLogMessageKey, setterFieldNames } from '@battery/protocol/messageKeys';
-import { log } from '@battery/util/log';
-import { ServerClock } from '@battery/util/serverClock';
+import { log } from '@core/util/log';
+import { ServerClock } from '@core/util/serverClock';
 import { platformScheduler, type Clock, type Scheduler, type TimerHandle } from './scheduler';
 
 /** Same alphabet as activation numbers: no I, J, O or Q. */

@@ -1,5 +1,5 @@
 import { Bms } from '@battery/model/Bms';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { mergeBackendBattery, prognosisMap, rebuildStoredBms, type BackendBatteryData } from './backendMerge';
 
 const BLE_TIME = Date.UTC(2027, 0, 1, 8, 0, 0);

@@ -3,7 +3,7 @@
 import { Bms } from '@battery/model/Bms';
 import { getLogSlotEpoch } from '@battery/model/logSeries';
 import { DiagramRange, logPointsPerPage, type ServeCell } from '@battery/model/types';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { applyStoredLogs, type StoredBms } from './persistence';
 
 type Maybe<T> = T | null | undefined;

@@ -1,4 +1,4 @@
-import { readLocalBmsData, storeActivationKeys } from '@app/state/storage';
+import { readLocalBmsData, storeActivationKeys } from '@core/state/storage';
 import type { BmsManagerStorage } from './BmsManager';
 import { storeBmsArrLocally, storeLogsLocally, type StoredBms } from './persistence';
 

@@ -1,5 +1,5 @@
 import { OtaHandler } from '@battery/protocol/ota';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import {
   FIRMWARE_IMAGE_LIMIT_BYTES,
   firmwareImageProblem,

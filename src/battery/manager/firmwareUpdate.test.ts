@@ -17,7 +17,7 @@ import {
   type SimulatedOtaFaults,
 } from '@battery/link/SimulatedBattery';
 import { OtaHandler, type FetchLike } from '@battery/protocol/ota';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import type { BmsManager } from './BmsManager';
 import { FIRMWARE_IMAGE_LIMIT_BYTES } from './firmwareSource';
 import {

@@ -5,7 +5,7 @@
 import type { Bms } from '@battery/model/Bms';
 import type { OtaHandler, OtaMessageName } from '@battery/protocol/ota';
 import { otaPartSize } from '@battery/protocol/ota';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { firmwareImageProblem } from './firmwareSource';
 import { platformScheduler, type Scheduler, type TimerHandle } from './scheduler';
 

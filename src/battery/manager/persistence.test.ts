@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushStorage, getStoredText, initStorage, readLocalBmsData } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
-import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@app/state/storageKeys';
+import { flushStorage, getStoredText, initStorage, readLocalBmsData } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@core/state/storageKeys';
 import { Bms } from '@battery/model/Bms';
 import { ClusterType, HeaterState, PowerState } from '@battery/model/types';
 import type { LogSeries } from '@battery/model/types';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import {
   applyStoredLogs,
   readStoredLogSeries,

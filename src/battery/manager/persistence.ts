@@ -1,9 +1,9 @@
-import { removeStoredValue, setStoredValue } from '@app/state/storage';
-import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@app/state/storageKeys';
+import { removeStoredValue, setStoredValue } from '@core/state/storage';
+import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@core/state/storageKeys';
 import type { Bms } from '@battery/model/Bms';
 import type { BmsBase } from '@battery/model/BmsBase';
 import type { LogRange, LogSeries, LogSeriesName, UnfinishedLog } from '@battery/model/types';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 
 // Stored forms of the battery records ("localBmsArr", protected storage: records carry LTE
 // passwords) and of their log series ("localLogs"). Both are JSON with maps in map form.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { Bms, getDefaultBmsName } from './Bms';
 import { PowerState } from './types';
 

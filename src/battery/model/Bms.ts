@@ -1,4 +1,4 @@
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { BmsBase } from './BmsBase';
 import { toCenti, toMilli } from './derived';
 import { PowerState } from './types';

@@ -1,4 +1,4 @@
-import { serverNowSeconds } from '@battery/util/serverClock';
+import { serverNowSeconds } from '@core/util/serverClock';
 import { getDataAge } from './dataAge';
 import {
   getCurrentPrognosisOf,

@@ -1,4 +1,4 @@
-import { ServerClock } from '@battery/util/serverClock';
+import { ServerClock } from '@core/util/serverClock';
 import type { DataAge } from './types';
 
 /** Bluetooth data older than this no longer count as fresh. */

@@ -1,7 +1,7 @@
 import { DiagramRange, DiagramType, HeaterState, PowerState } from '@battery/model/types';
 import { getLogSlotEpoch } from '@battery/model/logSeries';
-import { numberToLittleEndianBytes, stringToCharCodes } from '@battery/util/bytes';
-import { setLogSink, type LogLevel } from '@battery/util/log';
+import { numberToLittleEndianBytes, stringToCharCodes } from '@core/util/bytes';
+import { setLogSink, type LogLevel } from '@core/util/log';
 import { MessageDataConverter } from './MessageDataConverter';
 import { isLogMessageKey } from './messageKeys';
 import { checkedFrame, liveDataFrame, logFrame, supportLine } from './testFrames';

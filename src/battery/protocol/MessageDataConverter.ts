@@ -1,7 +1,7 @@
 import { getLogSlotEpoch } from '@battery/model/logSeries';
 import type { DiagramRange, HeaterState, LogRange, LogSeries, PowerState } from '@battery/model/types';
-import { bytesToUtf8, toHex } from '@battery/util/bytes';
-import { log } from '@battery/util/log';
+import { bytesToUtf8, toHex } from '@core/util/bytes';
+import { log } from '@core/util/log';
 import { checkByteOf } from './crc32';
 import { readLittleEndian } from './fields';
 import { buildCheckedFrame, checkedPayload, hasMessageHeader } from './frame';

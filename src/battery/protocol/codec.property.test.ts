@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { MessageDataConverter } from './MessageDataConverter';
 import { getterRequestKeys, setterRequestKeys, supportDataMessageKeys } from './messageKeys';
 import { OtaHandler } from './ota';

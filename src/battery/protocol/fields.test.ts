@@ -1,4 +1,4 @@
-import { toHex } from '@battery/util/bytes';
+import { toHex } from '@core/util/bytes';
 import { readLittleEndian } from './fields';
 
 describe('readLittleEndian', () => {

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import type { OtaMode } from '@battery/model/types';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { otaMessageKeys, OtaHandler, versionToTenths, type FetchLike } from './ota';
 
 const image = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 7 + 3) & 0xff);

@@ -1,6 +1,6 @@
 import type { OtaMode } from '@battery/model/types';
-import { log } from '@battery/util/log';
-import { isDefined } from '@battery/util/values';
+import { log } from '@core/util/log';
+import { isDefined } from '@core/util/values';
 import { checkByteOf } from './crc32';
 import { hasMessageHeader, leadingBytes } from './frame';
 import { OTA_KEY_FIRST } from './messageKeys';

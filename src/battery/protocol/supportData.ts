@@ -1,4 +1,4 @@
-import { bytesToUtf8, toHex } from '@battery/util/bytes';
+import { bytesToUtf8, toHex } from '@core/util/bytes';
 import { readLittleEndian } from './fields';
 import { supportDataLineMarker } from './messageKeys';
 

@@ -1,5 +1,5 @@
 // Frame builders for tests and benchmarks: a known-good answer with only the bytes under test changed.
-import { numberToLittleEndianBytes } from '@battery/util/bytes';
+import { numberToLittleEndianBytes } from '@core/util/bytes';
 import { checkByteOf } from './crc32';
 import { messageHeader } from './frame';
 

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { firebaseReady, qrScannerOpen, userQueryStatus } from '@app/state/observables';
+import { firebaseReady, qrScannerOpen, userQueryStatus } from '@core/state/observables';
 import { NavigationManager } from '@app/shell/navigation/NavigationManager';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { ActivationKeyInputScreen, START_WAIT_MS, type ActivationServices } from './ActivationKeyInputScreen';
 import { FakeActivationManager, fakeStorage } from './activationTestKit';
 import { FakeQrScanner } from './qr/FakeQrScanner';

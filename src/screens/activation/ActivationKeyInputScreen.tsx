@@ -9,11 +9,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { assetUrls } from '@app/state/assetUrls';
-import { firebaseReady, qrScannerOpen, userQueryStatus } from '@app/state/observables';
-import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME } from '@app/state/routes';
-import { deleteStoredLogs, storeActivationKeys } from '@app/state/storage';
-import { useObservable } from '@app/state/useObservable';
+import { assetUrls } from '@core/state/assetUrls';
+import { firebaseReady, qrScannerOpen, userQueryStatus } from '@core/state/observables';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME } from '@core/state/routes';
+import { deleteStoredLogs, storeActivationKeys } from '@core/state/storage';
+import { useObservable } from '@core/state/useObservable';
 import { BackHeader } from '@app/shell/navigation/BackHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import type { NavigationManagerApi } from '@app/shell/navigation/NavigationManager';
@@ -32,7 +32,7 @@ import {
 } from './activationInput';
 import { QrHelpDialog } from './components/QrHelpDialog';
 import { ACTIVATION_KEY_LENGTH, formatActivationKey } from './formatActivationKey';
-import { ItalicNote } from './ItalicNote';
+import { ItalicNote } from '@components/ItalicNote';
 import { getQrScanner } from './qr/appQrScanner';
 import type { QrScannerPlatform } from './qr/QrScannerPlatform';
 import { QrScanner } from './QrScanner';

@@ -10,10 +10,10 @@ import {
   Portal,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { qrScannerOpen } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
+import { qrScannerOpen } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
 import type { Platform } from '@app/shell/platform/Platform';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { ScannerViewfinder } from './components/ScannerViewfinder';
 import type { QrScannerPlatform } from './qr/QrScannerPlatform';
 import {

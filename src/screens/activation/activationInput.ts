@@ -1,4 +1,4 @@
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import {
   ACTIVATION_KEY_LENGTH,
   activationAlphabet,

@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bms } from '@battery/model/Bms';
-import { ServerClock } from '@battery/util/serverClock';
+import { ServerClock } from '@core/util/serverClock';
 import { BmsCard } from './BmsCard';
 import type { CardRecord } from './cardRecord';
 import { cardStyles } from './cardStyles';

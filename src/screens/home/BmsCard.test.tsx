@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { highestFirmwareVersion } from '@app/state/observables';
+import { highestFirmwareVersion } from '@core/state/observables';
 import { HeaterState } from '@battery/model/types';
-import { ServerClock } from '@battery/util/serverClock';
+import { ServerClock } from '@core/util/serverClock';
 import type { Bms } from '@battery/model/Bms';
 import { BmsCard } from './BmsCard';
 import { ClusterCard } from './ClusterCard';

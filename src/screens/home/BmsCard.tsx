@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { highestFirmwareVersion } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
+import { highestFirmwareVersion } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
 import { chargingOf, type CardRecord } from './cardRecord';
 import { useCardServices } from './cardServices';
 import { cardToken } from './cardToken';

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStartTime, userQueryStatus } from '@app/state/observables';
-import { initStorage, isOnboardingFlagSet } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
+import { appStartTime, userQueryStatus } from '@core/state/observables';
+import { initStorage, isOnboardingFlagSet } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { ClusterType } from '@battery/model/types';
-import { ServerClock } from '@battery/util/serverClock';
+import { ServerClock } from '@core/util/serverClock';
 import { HomeScreen } from './HomeScreen';
 import { bms, cluster, NOW_MS, services, WithServices, type ServicesFixture } from './homeTestKit';
 

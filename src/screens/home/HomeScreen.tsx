@@ -1,12 +1,12 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { Box, Button, Container, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { appStartTime, userQueryStatus } from '@app/state/observables';
-import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER } from '@app/state/routes';
-import { isOnboardingFlagSet, setOnboardingFlag } from '@app/state/storage';
-import { ONBOARDING_CREATE_CLUSTER_DIALOG } from '@app/state/storageKeys';
-import { useObservable } from '@app/state/useObservable';
-import { ServerClock } from '@battery/util/serverClock';
+import { appStartTime, userQueryStatus } from '@core/state/observables';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER } from '@core/state/routes';
+import { isOnboardingFlagSet, setOnboardingFlag } from '@core/state/storage';
+import { ONBOARDING_CREATE_CLUSTER_DIALOG } from '@core/state/storageKeys';
+import { useObservable } from '@core/state/useObservable';
+import { ServerClock } from '@core/util/serverClock';
 import { BmsCard } from './BmsCard';
 import { useCardServices } from './cardServices';
 import { ClusterCard } from './ClusterCard';

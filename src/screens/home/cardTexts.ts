@@ -1,4 +1,4 @@
-import { formatNumberDe } from '@battery/util/format';
+import { formatNumberDe } from '@core/util/format';
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;

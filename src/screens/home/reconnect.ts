@@ -1,4 +1,4 @@
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import type { CardBmsManager, CardLinkHandler, StoredActivationEntry } from './cardServices';
 
 /** How long a battery gets to connect before the link machinery is restarted. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deleteAccountDialogOpen } from '@app/state/observables';
-import type { LastLoginInfo } from '@app/state/storage';
+import { deleteAccountDialogOpen } from '@core/state/observables';
+import type { LastLoginInfo } from '@core/state/storage';
 import type { AuthCredential } from '../authSdk';
 import { identityError, type FakeAuthUser } from '../FakeAuthSdk';
 import { accountUser, fakeAccountAuth, lastLogin, providers } from './accountTestKit';

@@ -9,10 +9,10 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { assetUrls } from '@app/state/assetUrls';
-import { deleteAccountDialogOpen } from '@app/state/observables';
-import type { LastLoginInfo } from '@app/state/storage';
-import { useObservable } from '@app/state/useObservable';
+import { assetUrls } from '@core/state/assetUrls';
+import { deleteAccountDialogOpen } from '@core/state/observables';
+import type { LastLoginInfo } from '@core/state/storage';
+import { useObservable } from '@core/state/useObservable';
 import { PROVIDER_APPLE, PROVIDER_GOOGLE, PROVIDER_PASSWORD, type AuthCredential } from '../authSdk';
 import type { FieldError } from '../signin/EmailInput';
 import { PasswordInput } from '../signin/PasswordInput';

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userVerified } from '@app/state/observables';
-import { setLogSink } from '@battery/util/log';
+import { userVerified } from '@core/state/observables';
+import { setLogSink } from '@core/util/log';
 import { identityError } from '../FakeAuthSdk';
 import { MAIL_BLOCK_MS } from './accountServices';
 import { accountUser, advance, fakeAccountAuth, settle } from './accountTestKit';

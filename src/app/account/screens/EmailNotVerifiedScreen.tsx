@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { userVerified } from '@app/state/observables';
-import { log } from '@battery/util/log';
+import { userVerified } from '@core/state/observables';
+import { log } from '@core/util/log';
 import { MAIL_BLOCK_MS, type AccountAuth } from './accountServices';
 import { EmailNotVerifiedView } from './EmailNotVerifiedView';
 

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigationManager } from '@app/shell/navigation/NavigationManager';
-import { deleteAccountDialogOpen, signedIn } from '@app/state/observables';
-import type { LastLoginInfo } from '@app/state/storage';
+import { deleteAccountDialogOpen, signedIn } from '@core/state/observables';
+import type { LastLoginInfo } from '@core/state/storage';
 import type { FakeAuthUser } from '../FakeAuthSdk';
 import { accountUser, fakeAccountAuth, lastLogin, providers } from './accountTestKit';
 import { ProfileScreen } from './ProfileScreen';

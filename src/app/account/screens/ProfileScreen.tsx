@@ -1,6 +1,6 @@
-import { signedIn } from '@app/state/observables';
-import type { LastLoginInfo } from '@app/state/storage';
-import { useObservable } from '@app/state/useObservable';
+import { signedIn } from '@core/state/observables';
+import type { LastLoginInfo } from '@core/state/storage';
+import { useObservable } from '@core/state/useObservable';
 import type { BackHeaderProps } from '@app/shell/navigation/BackHeader';
 import type { AccountAuth } from './accountServices';
 import { accountEmail, profileProvider, providerDisplayName } from './accountUser';

@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { BackHeader, type BackHeaderProps } from '@app/shell/navigation/BackHeader';
-import { deleteAccountDialogOpen } from '@app/state/observables';
+import { deleteAccountDialogOpen } from '@core/state/observables';
 
 export const PROFILE_SPINNER_SIZE_PX = 70;
 

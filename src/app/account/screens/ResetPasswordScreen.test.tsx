@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { passwordResetOpen } from '@app/state/observables';
+import { passwordResetOpen } from '@core/state/observables';
 import { identityError } from '../FakeAuthSdk';
 import { MAIL_BLOCK_MS } from './accountServices';
 import { advance, fakeAccountAuth, settle } from './accountTestKit';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { passwordResetOpen } from '@app/state/observables';
+import { passwordResetOpen } from '@core/state/observables';
 import type { FieldError } from '../signin/EmailInput';
 import { MAIL_BLOCK_MS, type AccountAuth } from './accountServices';
 import { ResetPasswordView } from './ResetPasswordView';

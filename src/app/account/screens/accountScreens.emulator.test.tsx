@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { deleteAccountDialogOpen, passwordResetOpen, userVerified } from '@app/state/observables';
+import { deleteAccountDialogOpen, passwordResetOpen, userVerified } from '@core/state/observables';
 import { EMULATOR_PROJECT_ID, EMULATOR_URL } from '../../../../scripts/emulator.mjs';
 import { AuthService } from '../AuthService';
 import { FirebaseAuthSdk } from '../firebaseAuthSdk';

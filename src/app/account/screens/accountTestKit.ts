@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { LastLoginInfo } from '@app/state/storage';
+import type { LastLoginInfo } from '@core/state/storage';
 import { AuthService } from '../AuthService';
 import { FakeAuthSdk, FakeAuthUser } from '../FakeAuthSdk';
 

@@ -6,7 +6,7 @@ import {
   reauthMethod,
   type AccountUser,
 } from './accountUser';
-import type { LastLoginInfo } from '@app/state/storage';
+import type { LastLoginInfo } from '@core/state/storage';
 
 const ANNA = 'anna@example.com';
 const user = (overrides: Partial<AccountUser> = {}): AccountUser => ({

@@ -1,4 +1,4 @@
-import type { LastLoginInfo } from '@app/state/storage';
+import type { LastLoginInfo } from '@core/state/storage';
 import { PROVIDER_APPLE, PROVIDER_GOOGLE, PROVIDER_PASSWORD, type AuthUser } from '../authSdk';
 
 /** The parts of a user the account screens read. */

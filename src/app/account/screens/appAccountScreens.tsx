@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { getLastLoginInfo } from '@app/state/storage';
+import { getLastLoginInfo } from '@core/state/storage';
 import { authService, getAppleCredential, getGoogleCredential } from '../appAuth';
 import { DeleteAccountDialog, type DeleteAccountServices } from './DeleteAccountDialog';
 import { EmailNotVerifiedScreen } from './EmailNotVerifiedScreen';

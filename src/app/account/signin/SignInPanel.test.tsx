@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { LastLoginInfo } from '@app/state/storage';
+import type { LastLoginInfo } from '@core/state/storage';
 import type { EmailAuth } from './emailSignIn';
 import { SignInPanel, type SignInPanelProps } from './SignInPanel';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { LastLoginInfo } from '@app/state/storage';
+import type { LastLoginInfo } from '@core/state/storage';
 import { emailSignIn, NO_CREDENTIAL_ERROR, type CredentialError, type EmailSignInDeps } from './emailSignIn';
 import { SignInView, type SignInState } from './SignInView';
 

@@ -1,6 +1,6 @@
-import { assetUrls } from '@app/state/assetUrls';
-import { passwordResetOpen } from '@app/state/observables';
-import { getLastLoginInfo, storeLastLoginInfo } from '@app/state/storage';
+import { assetUrls } from '@core/state/assetUrls';
+import { passwordResetOpen } from '@core/state/observables';
+import { getLastLoginInfo, storeLastLoginInfo } from '@core/state/storage';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import type { EmailAuth } from './emailSignIn';
 import { SignInPanel } from './SignInPanel';

@@ -1,6 +1,6 @@
 import { Box, Button, Container, Link, Typography } from '@mui/material';
-import { ItalicNote } from '@screens/activation/ItalicNote';
-import type { LastLoginInfo } from '@app/state/storage';
+import { ItalicNote } from '@components/ItalicNote';
+import type { LastLoginInfo } from '@core/state/storage';
 import { EmailPasswordForm } from './EmailPasswordForm';
 import type { CredentialError } from './emailSignIn';
 import { accountButtonSx } from './accountButtonStyle';

@@ -1,4 +1,4 @@
-import type { LoginProvider } from '@app/state/storage';
+import type { LoginProvider } from '@core/state/storage';
 
 export interface CredentialError {
   /** The message belongs to the e-mail field. */

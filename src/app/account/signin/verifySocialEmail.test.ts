@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink, type LogLevel } from '@battery/util/log';
+import { setLogSink, type LogLevel } from '@core/util/log';
 import { verifySocialEmail, type SocialUser, type VerifySocialEmailDeps } from './verifySocialEmail';
 
 const user = (overrides: Partial<SocialUser> = {}): SocialUser => ({

@@ -1,4 +1,4 @@
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 
 /** The parts of a freshly signed-in user that the verification reads. */
 export interface SocialUser {

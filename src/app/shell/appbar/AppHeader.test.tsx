@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { menuOpen, qrScannerOpen, signedIn } from '@app/state/observables';
+import { menuOpen, qrScannerOpen, signedIn } from '@core/state/observables';
 import { AppHeader } from './AppHeader';
 
 const services = {

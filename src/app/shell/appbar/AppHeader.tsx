@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { assetUrls } from '@app/state/assetUrls';
+import { assetUrls } from '@core/state/assetUrls';
 import {
   CONTACT_EMAIL,
   LINK_HOME,
@@ -7,9 +7,9 @@ import {
   LINK_PRIVACY,
   LINK_ROADMAP,
   LINK_TERMS,
-} from '@app/state/buildSettings';
-import { menuOpen, qrScannerOpen, signedIn, topInset } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
+} from '@core/state/buildSettings';
+import { menuOpen, qrScannerOpen, signedIn, topInset } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { AppHeaderView } from './AppHeaderView';
 import type { AppLinks } from './menuSections';

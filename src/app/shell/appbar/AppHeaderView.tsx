@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, memo, useEffect, useState } from 'react';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { menuSections, type AppLinks, type MenuEntry } from './menuSections';
 
 export const DRAWER_MAX_WIDTH_PX = 235;

@@ -1,4 +1,4 @@
-import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER, ROUTE_MANUAL, ROUTE_USER } from '@app/state/routes';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER, ROUTE_MANUAL, ROUTE_USER } from '@core/state/routes';
 
 export interface AppLinks {
   home: string;

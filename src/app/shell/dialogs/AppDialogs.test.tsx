@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { blePermissionDialogOpen, gpsPermissionDialogOpen } from '@app/state/observables';
-import { initStorage, isOnboardingFlagSet } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
+import { blePermissionDialogOpen, gpsPermissionDialogOpen } from '@core/state/observables';
+import { initStorage, isOnboardingFlagSet } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { AppDialogs } from './AppDialogs';
 import type { DialogLinkHandler } from './permissionDialogs';
 

@@ -4,10 +4,10 @@ import {
   bluetoothEnableDialogOpen,
   gpsPermissionDialogOpen,
   locationEnableDialogOpen,
-} from '@app/state/observables';
-import type { ObservableValue } from '@app/state/ObservableValue';
-import { setOnboardingFlag } from '@app/state/storage';
-import { useObservable } from '@app/state/useObservable';
+} from '@core/state/observables';
+import type { ObservableValue } from '@core/state/ObservableValue';
+import { setOnboardingFlag } from '@core/state/storage';
+import { useObservable } from '@core/state/useObservable';
 import { PermissionDialogHost } from './PermissionDialog';
 import type { DialogLinkHandler, PermissionDialogKind } from './permissionDialogs';
 

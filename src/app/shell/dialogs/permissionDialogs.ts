@@ -1,5 +1,5 @@
-import { log } from '@battery/util/log';
-import type { OnboardingKey } from '@app/state/storageKeys';
+import { log } from '@core/util/log';
+import type { OnboardingKey } from '@core/state/storageKeys';
 
 /** What the dialogs call on the link handler in use; each starts its work and returns at once. */
 export interface DialogLinkHandler {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
-import { LOCAL_AUTH_USER } from '@app/state/storageKeys';
-import { hasStoredValue } from '@app/state/storage';
-import { firebaseReady, passwordResetOpen, signedIn, userVerified } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
+import { LOCAL_AUTH_USER } from '@core/state/storageKeys';
+import { hasStoredValue } from '@core/state/storage';
+import { firebaseReady, passwordResetOpen, signedIn, userVerified } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import type { ClusterType } from '@battery/model/types';
 import { routeGateView } from './routeGate';

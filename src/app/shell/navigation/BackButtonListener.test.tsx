@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { menuOpen, passwordResetOpen, qrScannerOpen } from '@app/state/observables';
+import { menuOpen, passwordResetOpen, qrScannerOpen } from '@core/state/observables';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { BackButtonListener } from './BackButtonListener';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { menuOpen, passwordResetOpen, qrScannerOpen } from '@app/state/observables';
+import { menuOpen, passwordResetOpen, qrScannerOpen } from '@core/state/observables';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import { backButtonAction } from './backButton';
 import { navigationManager } from './appNavigation';

@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { DeepLinkListener } from './DeepLinkListener';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { History } from 'history';
-import { DEEP_LINK_HOSTS } from '@app/state/buildSettings';
-import { log } from '@battery/util/log';
+import { DEEP_LINK_HOSTS } from '@core/state/buildSettings';
+import { log } from '@core/util/log';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import { resolveAppLink } from './appLinks';
 import { navigationManager } from './appNavigation';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { checkLinkHome, resolveAppLink } from './appLinks';
 
 const rules = { allowedHosts: ['www.brenvasto.com', 'brenvasto.com'] };

@@ -1,5 +1,5 @@
-import { log } from '@battery/util/log';
-import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME_DEEPLINK } from '@app/state/routes';
+import { log } from '@core/util/log';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME_DEEPLINK } from '@core/state/routes';
 import { ROUTE_PATHS } from './routeTable';
 
 /** Opened links are cut at this text: the target is what lies between its first two occurrences. */

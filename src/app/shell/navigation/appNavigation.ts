@@ -1,4 +1,4 @@
-import { DEEP_LINK_HOSTS, LINK_HOME } from '@app/state/buildSettings';
+import { DEEP_LINK_HOSTS, LINK_HOME } from '@core/state/buildSettings';
 import { checkLinkHome } from './appLinks';
 import { NavigationManager, type NavigationManagerApi } from './NavigationManager';
 

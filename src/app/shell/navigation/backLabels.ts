@@ -5,7 +5,7 @@ import {
   ROUTE_HOME,
   ROUTE_MANUAL,
   ROUTE_USER,
-} from '@app/state/routes';
+} from '@core/state/routes';
 
 export const DEFAULT_BACK_LABEL = 'Zurück';
 

@@ -16,7 +16,7 @@ import {
   ROUTE_THEFT_CARD,
   ROUTE_TREND,
   ROUTE_USER,
-} from '@app/state/routes';
+} from '@core/state/routes';
 
 /** The screens the route table draws; each owner plugs its own in through `AppRoutes`. */
 export type RouteScreenName =

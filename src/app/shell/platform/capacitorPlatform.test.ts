@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 
 const plugins = vi.hoisted(() => {
   const handle = () => ({ remove: vi.fn(async () => undefined) });

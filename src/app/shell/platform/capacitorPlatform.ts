@@ -4,7 +4,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { KeepAwake } from '@capacitor-community/keep-awake';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import {
   NO_INSETS,
   type AppStateResult,

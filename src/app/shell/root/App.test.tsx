@@ -9,7 +9,7 @@ import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import type { PlatformName } from '@app/shell/platform/Platform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { ROUTE_ACTIVATION_KEY_INPUT } from '@app/state/routes';
+import { ROUTE_ACTIVATION_KEY_INPUT } from '@core/state/routes';
 import {
   blePermissionDialogOpen,
   bluetoothEnableDialogOpen,
@@ -17,16 +17,16 @@ import {
   locationEnableDialogOpen,
   signedIn,
   userVerified,
-} from '@app/state/observables';
-import { initStorage, setStoredValue } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
-import { LOCAL_BMS_ARR } from '@app/state/storageKeys';
+} from '@core/state/observables';
+import { initStorage, setStoredValue } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { LOCAL_BMS_ARR } from '@core/state/storageKeys';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
 import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
 import { toStoredBms } from '@battery/manager/persistence';
 import { Bms } from '@battery/model/Bms';
-import { getStoredValue } from '@app/state/storage';
-import { setLogSink } from '@battery/util/log';
+import { getStoredValue } from '@core/state/storage';
+import { setLogSink } from '@core/util/log';
 import { App } from './App';
 
 const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));

@@ -30,10 +30,10 @@ import {
   useSupportDataQuery,
   useUserQuery,
 } from '@app/shell/sync';
-import { signedIn, topInset, userVerified } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
+import { signedIn, topInset, userVerified } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
-import { ServerClock } from '@battery/util/serverClock';
+import { ServerClock } from '@core/util/serverClock';
 import { useBleLifecycle } from './useBleLifecycle';
 import { useKeepAwakeDuringOta } from './useKeepAwakeDuringOta';
 import { useRestoreLocalBatteries } from './useRestoreLocalBatteries';

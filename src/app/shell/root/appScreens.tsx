@@ -4,7 +4,7 @@ import { getBatteryServices } from '@app/shell/appServices';
 import { AppHeader } from '@app/shell/appbar/AppHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import type { AppScreens } from '@app/shell/navigation/AppRoutes';
-import { getActivationKeys } from '@app/state/storage';
+import { getActivationKeys } from '@core/state/storage';
 import type { ActivationBmsManager } from '@screens/activation/activationInput';
 import {
   CardServicesContext,

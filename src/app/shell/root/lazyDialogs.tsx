@@ -1,4 +1,4 @@
-import { deleteAccountDialogOpen } from '@app/state/observables';
+import { deleteAccountDialogOpen } from '@core/state/observables';
 import { lazyDialog } from './lazyScreen';
 
 /** The account deletion dialog for the app root, its code fetched when it first opens. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '@battery/util/log';
-import { createObservableValue } from '@app/state/ObservableValue';
-import { useObservable } from '@app/state/useObservable';
+import { setLogSink } from '@core/util/log';
+import { createObservableValue } from '@core/state/ObservableValue';
+import { useObservable } from '@core/state/useObservable';
 import { LAZY_SCREEN_RETRY_MS, lazyDialog, lazyScreen } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {

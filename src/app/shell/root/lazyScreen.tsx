@@ -1,9 +1,9 @@
 import { Box, CircularProgress } from '@mui/material';
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { WAITING_SPINNER_SIZE } from '@app/shell/navigation/AppRoutes';
-import type { ObservableValue } from '@app/state/ObservableValue';
-import { useObservable } from '@app/state/useObservable';
-import { log } from '@battery/util/log';
+import type { ObservableValue } from '@core/state/ObservableValue';
+import { useObservable } from '@core/state/useObservable';
+import { log } from '@core/util/log';
 
 /** Pause before fetching a screen's code again after a failed fetch (offline, new deployment). */
 export const LAZY_SCREEN_RETRY_MS = 2000;

@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import type { PlatformName } from '@app/shell/platform/Platform';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { FakeRootHandler, FakeRootManager } from './rootTestbed';
 import {
   BACKGROUND_STOP_DELAY_MS,

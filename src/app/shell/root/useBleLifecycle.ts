@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import type { Platform, Unsubscribe } from '@app/shell/platform/Platform';
 import type { RootBmsManager, RootLinkHandler } from './rootServices';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ROUTE_ACTIVATION_KEY_INPUT } from '@app/state/routes';
+import { ROUTE_ACTIVATION_KEY_INPUT } from '@core/state/routes';
 import { FakeRootHandler, FakeRootManager, makeRecord } from './rootTestbed';
 import type { RootRecord } from './rootServices';
 import { useRestoreLocalBatteries } from './useRestoreLocalBatteries';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { ROUTE_ACTIVATION_KEY_INPUT } from '@app/state/routes';
+import { ROUTE_ACTIVATION_KEY_INPUT } from '@core/state/routes';
 import type { RootBmsManager } from './rootServices';
 
 /**

@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import type { PlatformName } from '@app/shell/platform/Platform';
-import { appStartTime, menuOpen, networkConnected, topInset } from '@app/state/observables';
+import { appStartTime, menuOpen, networkConnected, topInset } from '@core/state/observables';
 import { captureLog } from '@battery/link/linkTestbed';
 import { FakeRootManager, makeRecord } from './rootTestbed';
 import { useKeepAwakeDuringOta } from './useKeepAwakeDuringOta';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { appStartTime, menuOpen, networkConnected, topInset } from '@app/state/observables';
+import { appStartTime, menuOpen, networkConnected, topInset } from '@core/state/observables';
 import type { Platform } from '@app/shell/platform/Platform';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import type { RootBmsManager } from './rootServices';
 
 /** App-wide tick: redraws while no battery is linked (the loop redraws otherwise), and the cluster tick. */

@@ -1,9 +1,9 @@
 // Behaving fakes for the sync hooks' tests: a battery manager with the fields the hooks read,
 // the backend's query wrapper and mutation hooks, and fixture builders.
 import { Bms } from '@battery/model/Bms';
-import { setLogSink, type LogLevel } from '@battery/util/log';
-import { stringifyWithMaps } from '@battery/util/mapJson';
-import type { StoredActivationKeyEntry } from '@app/state/storage';
+import { setLogSink, type LogLevel } from '@core/util/log';
+import { stringifyWithMaps } from '@core/util/mapJson';
+import type { StoredActivationKeyEntry } from '@core/state/storage';
 import type {
   ActivationKeyStore,
   BackendQueryOptions,

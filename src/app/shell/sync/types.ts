@@ -1,6 +1,6 @@
 import type { Bms } from '@battery/model/Bms';
 import type { NavigationManagerApi } from '@app/shell/navigation/NavigationManager';
-import type { StoredActivationKeyEntry } from '@app/state/storage';
+import type { StoredActivationKeyEntry } from '@core/state/storage';
 
 // The slices of the backend's answers and of the app's services that the sync hooks read.
 // They are kept structural so the real documents' types and the real manager fit as they are.

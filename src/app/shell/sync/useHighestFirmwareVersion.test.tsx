@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
-import { createObservableValue } from '@app/state/ObservableValue';
+import { createObservableValue } from '@core/state/ObservableValue';
 import { fakeQuery, FakeSyncManager } from './syncTestbed';
 import type { BackendQueryState, GetHighestFirmwareVersionAnswer } from './types';
 import { useHighestFirmwareVersion } from './useHighestFirmwareVersion';

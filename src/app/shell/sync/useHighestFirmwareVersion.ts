@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
-import type { ObservableValue } from '@app/state/ObservableValue';
-import { highestFirmwareVersion as highestFirmwareVersionValue } from '@app/state/observables';
+import type { ObservableValue } from '@core/state/ObservableValue';
+import { highestFirmwareVersion as highestFirmwareVersionValue } from '@core/state/observables';
 import type { BackendQueryHook, GetHighestFirmwareVersionAnswer, SyncBmsManager } from './types';
 
 export interface HighestFirmwareVersionOptions<TDocument> {

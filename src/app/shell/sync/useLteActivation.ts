@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { log } from '@battery/util/log';
-import { isDefined } from '@battery/util/values';
+import { log } from '@core/util/log';
+import { isDefined } from '@core/util/values';
 import { useLatest } from './useLatest';
 import type { AddBatteryVariables, MutationHook, ServerBatteryList, SyncBmsManager } from './types';
 

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import type { Bms } from '@battery/model/Bms';
-import { log } from '@battery/util/log';
-import { isDefined } from '@battery/util/values';
+import { log } from '@core/util/log';
+import { isDefined } from '@core/util/values';
 import type { ServerBatteryList, SyncBmsManager } from './types';
 
 export interface LteDataMergeOptions {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { log } from '@battery/util/log';
-import { ServerClock } from '@battery/util/serverClock';
+import { log } from '@core/util/log';
+import { ServerClock } from '@core/util/serverClock';
 import { useLatest } from './useLatest';
 import type {
   MutationHook,

@@ -2,8 +2,8 @@
 import { renderHook } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { NavigationManager } from '@app/shell/navigation/NavigationManager';
-import { getActivationKeys, initStorage, storeActivationKeys } from '@app/state/storage';
-import { createMemoryStorageBackends } from '@app/state/storage/KeyValueStore';
+import { getActivationKeys, initStorage, storeActivationKeys } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { FakeSyncManager, makeBms, MemoryActivationKeys, serverBattery } from './syncTestbed';
 import type { ServerBattery, ServerBatteryList } from './types';
 import { useServerBatteryList } from './useServerBatteryList';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME } from '@app/state/routes';
-import { getActivationKeys, storeActivationKeys, type StoredActivationKeyEntry } from '@app/state/storage';
-import { isDefined } from '@battery/util/values';
+import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_HOME } from '@core/state/routes';
+import { getActivationKeys, storeActivationKeys, type StoredActivationKeyEntry } from '@core/state/storage';
+import { isDefined } from '@core/util/values';
 import type { ActivationKeyStore, ServerBatteryList, SyncBmsManager, SyncNavigation } from './types';
 
 export const storedActivationKeys: ActivationKeyStore = { getActivationKeys, storeActivationKeys };

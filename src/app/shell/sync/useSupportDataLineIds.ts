@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { isDefined } from '@battery/util/values';
+import { isDefined } from '@core/util/values';
 import type { SupportDataBatteryList, SyncBmsManager } from './types';
 
 export interface SupportDataLineIdsOptions {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
-import { userQueryStatus, type UserQueryStatus } from '@app/state/observables';
+import { userQueryStatus, type UserQueryStatus } from '@core/state/observables';
 import { fakeQuery, serverBattery } from './syncTestbed';
 import type { BackendQueryState, GetUserAnswer } from './types';
 import { USER_QUERY_ERROR_POLL_MS, USER_QUERY_POLL_MS, useUserQuery } from './useUserQuery';

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
-import { userQueryStatus, type UserQueryStatus } from '@app/state/observables';
-import { useObservable } from '@app/state/useObservable';
+import { userQueryStatus, type UserQueryStatus } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
 import type { BackendQueryHook, GetUserAnswer, ServerBatteryList } from './types';
 
 /** Poll period of the account query while its answers arrive. */

@@ -1,6 +1,6 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import {
   setPageBackgroundTransparent,
   type CameraPermissionAnswer,

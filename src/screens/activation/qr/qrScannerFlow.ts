@@ -1,5 +1,5 @@
-import { log } from '@battery/util/log';
-import { sleep } from '@battery/util/timers';
+import { log } from '@core/util/log';
+import { sleep } from '@core/util/timers';
 import type { QrScannerPlatform, QrScanResult } from './QrScannerPlatform';
 
 /** Delay of the second forced permission check. */

@@ -1,5 +1,5 @@
 import type jsQR from 'jsqr';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import {
   setPageBackgroundTransparent,
   type CameraPermissionAnswer,

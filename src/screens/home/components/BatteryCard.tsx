@@ -11,7 +11,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WhatshotIcon from '@mui/icons-material/Whatshot';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { memo, type ReactElement } from 'react';
-import { ROUTE_DETAILS, ROUTE_TREND } from '@app/state/routes';
+import { ROUTE_DETAILS, ROUTE_TREND } from '@core/state/routes';
 import { getDataAge } from '@battery/model/dataAge';
 import { HeaterState, PowerState } from '@battery/model/types';
 import {

@@ -1,4 +1,4 @@
-import { parseWithMaps } from '@battery/util/mapJson';
+import { parseWithMaps } from '@core/util/mapJson';
 import type { StorageKey } from '../storageKeys';
 
 // What a stored value must look like to be used at start-up. A value that fails is treated as

@@ -1,4 +1,4 @@
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { SECRET_STORAGE_KEYS, STORAGE_KEYS, type StorageKey } from '../storageKeys';
 import type { KeyValueStore, StorageBackends } from './KeyValueStore';
 import { checkStoredText } from './storedShapes';

@@ -1,5 +1,5 @@
-import { setLogSink, type LogLevel } from '@battery/util/log';
-import { stringifyWithMaps } from '@battery/util/mapJson';
+import { setLogSink, type LogLevel } from '@core/util/log';
+import { stringifyWithMaps } from '@core/util/mapJson';
 import {
   deleteStoredLogs,
   flushStorage,

@@ -1,4 +1,4 @@
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { KeyValueCache } from './KeyValueCache';
 import { MemoryKeyValueStore, type KeyValueStore } from './KeyValueStore';
 

@@ -1,5 +1,5 @@
-import { log } from '@battery/util/log';
-import { parseWithMaps, stringifyWithMaps } from '@battery/util/mapJson';
+import { log } from '@core/util/log';
+import { parseWithMaps, stringifyWithMaps } from '@core/util/mapJson';
 import { KeyValueCache } from './storage/KeyValueCache';
 import type { StorageBackends } from './storage/KeyValueStore';
 import {

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { log } from '@battery/util/log';
+import { log } from '@core/util/log';
 import { MemorySecretStore, type StorageBackends } from './KeyValueStore';
 import { nativeSecretStore } from './nativeSecretStore';
 import { preferencesStore } from './preferencesStore';

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { Capacitor } from '@capacitor/core';
-import { setLogSink } from '@battery/util/log';
+import { setLogSink } from '@core/util/log';
 import { MemorySecretStore } from './KeyValueStore';
 import { nativeSecretStore } from './nativeSecretStore';
 import { createPlatformStorageBackends } from './platformBackends';
