@@ -2,9 +2,7 @@
 import { Box } from '@mui/material';
 import { HeaterState, PowerState } from '@battery/model/types';
 import { InfoTooltip } from './InfoTooltip';
-
-const WARNING_DARK = '#eab308';
-const NBSP = '\u00a0';
+import { NBSP, WARNING_DARK } from './infoColours';
 
 const warningIcon = (width: number) => ({ color: WARNING_DARK, width });
 
