@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { watchRequests, type RequestWatch } from './localRequests';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. */
 export function chromiumPath(): string {
@@ -35,8 +36,15 @@ export function captureConsole(page: Page, sink: string[]): void {
   page.on('pageerror', (err) => sink.push(`pageerror: ${err.message}`));
 }
 
-export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone-sized page in a context of its own. Its requests are watched: after each test the e2e
+ * set-up fails the test when any of them left this machine without a user's click asking for it.
+ */
+export async function newPhonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; requests: RequestWatch }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
+  const requests = watchRequests(context);
   const page = await context.newPage();
-  return { context, page };
+  return { context, page, requests };
 }

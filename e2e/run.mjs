@@ -19,6 +19,8 @@ try {
   const env = {
     ...process.env,
     VITE_BACKEND_URL: `http://127.0.0.1:${BACKEND_PORT}/api`,
+    // The stand-in answers the world-time request too: the page reaches no outside host.
+    VITE_WORLD_TIME_URL: `http://127.0.0.1:${BACKEND_PORT}`,
     // Every line the app can write, debug included, so the console check sees them all.
     VITE_LOG_LEVEL: process.env.VITE_LOG_LEVEL || 'debug',
     // A map tile token of its own, so the tests can look for it in the console.

@@ -12,8 +12,8 @@ let emulator;
 let backend;
 let stopping = false;
 
-function run(cmd, args, name) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+function run(cmd, args, name, env = process.env) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true, env });
   const forward = (stream) => (chunk) => {
     for (const line of String(chunk).split('\n')) if (line.trim()) stream.write(`[${name}] ${line}\n`);
   };
@@ -49,7 +49,12 @@ try {
   printOobLinks(emulator.url, emulator.projectId);
   backend = await startBackend({ port: 4000, demoAccount: true, quiet: false, stdio: 'inherit' });
   console.log(`Backend stand-in ready at ${backend.graphqlUrl}`);
-  run('npx', ['vite', '--clearScreen', 'false'], 'web');
+  // The stand-in also answers the world-time request: a local run asks no outside host.
+  run('npx', ['vite', '--clearScreen', 'false'], 'web', {
+    ...process.env,
+    VITE_BACKEND_URL: backend.graphqlUrl,
+    VITE_WORLD_TIME_URL: backend.url,
+  });
   await waitForUrl(APP_URL, 'web app', SERVER_WAIT);
   console.log(
     `\n  Brenvasto app: ${APP_URL}\n` +

@@ -1,3 +1,4 @@
+import { ServerClock } from '../src/core/util/serverClock';
 import { createBackend, type Backend, type RunningBackend } from './app';
 import { claimsProblem } from './auth';
 import { deleteAccount, signUp, uniqueEmail, type EmulatorAccount } from './emulatorAccounts';
@@ -300,5 +301,27 @@ describe('http', () => {
     );
     expect(images.map((i) => i.length)).toEqual([40_000, 40_000]);
     expect(images[0]).not.toEqual(images[1]);
+  });
+
+  it("answers the app's world-time request with its own clock, so a local run asks no outside host", async () => {
+    const standInNow = Date.parse('2030-05-06T07:08:09.250Z');
+    const timed = await createBackend({ seed: false, now: () => standInNow }).listen();
+    try {
+      const res = await fetch(`${timed.url}/api/timezone/Europe/Berlin`, {
+        headers: { origin: 'http://127.0.0.1:4173' },
+      });
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+      const body = (await res.json()) as { utc_datetime: string };
+      expect(body.utc_datetime).toBe('2030-05-06T07:08:09.250+00:00');
+
+      // The app's own clock, pointed at the stand-in as `npm start` and the browser tests build it.
+      const phoneNow = Date.parse('2030-05-06T07:00:00.000Z');
+      const clock = new ServerClock({ baseUrl: `${timed.url}/`, wallClock: () => phoneNow });
+      await clock.initialize();
+      expect(clock.serverEpoch).toBe(standInNow);
+      expect(clock.now()).toBe(standInNow);
+    } finally {
+      await timed.close();
+    }
   });
 });

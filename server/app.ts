@@ -1,5 +1,5 @@
-// The backend stand-in: GraphQL on /api, the manual and firmware files on /files, and the test
-// control on /__control. Data live in memory; tokens are checked with the Auth emulator.
+// The backend stand-in: GraphQL on /api, the world time on /api/timezone/Europe/Berlin, the manual
+// and firmware files on /files, and the test control on /__control. Data live in memory; tokens are checked with the Auth emulator.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, parse, type OperationDefinitionNode } from 'graphql';
@@ -20,6 +20,8 @@ import { defaultBatteries, defaultSeeds, FIRMWARES, makeBattery } from './seed';
 import { BackendStore, type BatteryDraft } from './store';
 
 export const GRAPHQL_PATH = '/api';
+/** The app's one world-time request, answered here so a local run asks no outside clock. */
+const WORLD_TIME_PATH = '/api/timezone/Europe/Berlin';
 const MAX_CONTROL_BODY_BYTES = 1_000_000;
 
 /** Origins of the dev server, the preview server and the phone web views. */
@@ -126,6 +128,12 @@ async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> 
   }
   const text = Buffer.concat(chunks).toString('utf8');
   return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** The stand-in's clock as the world-time service writes it: UTC with an explicit offset. */
+function worldTimeAnswer(nowMs: number): Record<string, unknown> {
+  const utc = new Date(nowMs).toISOString().replace('Z', '+00:00');
+  return { timezone: 'Europe/Berlin', utc_datetime: utc, unixtime: Math.floor(nowMs / 1000) };
 }
 
 function send(res: ServerResponse, status: number, body: unknown, type = 'application/json'): void {
@@ -277,6 +285,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const path = url.pathname;
     if (path === GRAPHQL_PATH) {
       void yoga.handle(req, res, { req, res });
+      return;
+    }
+    if (req.method === 'GET' && path === WORLD_TIME_PATH) {
+      send(res, 200, worldTimeAnswer(now()));
       return;
     }
     if (path === '/health') {

@@ -155,6 +155,8 @@ export interface SimulatedBatteryOptions {
 export interface SimulatedOtaFaults {
   /** Never answers the start message. */
   silentOnStart?: boolean;
+  /** Never confirms a stop message with F3. */
+  silentOnStop?: boolean;
   /** Answers F4 instead of asking for this part. */
   errorAtPart?: number;
   /** Answers F3 instead of asking for this part. */
@@ -603,6 +605,7 @@ export class SimulatedBattery implements FakePeripheral {
     const key = bytes[2];
     if (key === KEY.otaStop) {
       this.ota = undefined;
+      if (this.otaFaults.silentOnStop) return;
       this.answer(KEY.otaStopped, withCheckByte([HEADER_0, HEADER_1, KEY.otaStopped]));
       return;
     }

@@ -19,15 +19,7 @@ import {
 import { OtaHandler, type FetchLike } from '@battery/protocol/ota';
 import { setLogSink } from '@core/util/log';
 import type { BmsManager } from './BmsManager';
-import { FIRMWARE_IMAGE_LIMIT_BYTES } from './firmwareSource';
-import {
-  OTA_COMPLETE_TIMEOUT_MS,
-  OTA_START_TIMEOUT_MS,
-  OTA_PROGRESS_TIMEOUT_MS,
-  OTA_STOP_TIMEOUT_MS,
-  otaErrorTexts,
-  otaVersionTenths,
-} from './firmwareUpdate';
+import { otaVersionTenths } from './firmwareUpdate';
 import type { BmsLinkHandler } from './linkHandler';
 import { createTestManager } from './managerTestbed';
 
@@ -38,6 +30,20 @@ const B = 'B2N4Q6S8UW';
 const PASSWORD = 'S3CR3T';
 const URL_OK = 'https://firmware.example.com/bms/v1.3.bin?sig=0123456789';
 const PART = 16384;
+
+/** The update dialog's failure texts, as the user reads them. */
+const SHOWN = {
+  default: 'Ein Fehler ist aufgetreten. Das Update wurde abgebrochen.',
+  noLink: 'Das Update konnte nicht gestartet werden, weil im Moment keine Bluetooth-Verbindung besteht.',
+  noFirmware: 'Keine Firmware ausgewählt',
+  downloadFailed: 'Firmware konnte nicht heruntergeladen werden',
+  startTimeout: 'Das Update konnte nicht gestartet werden. Versuchen Sie es nochmal.',
+  completeTimeout: 'Das Update dauert ungewöhnlich lange und wird deshalb abgebrochen.',
+  progressTimeout: 'Das Absenden eines Pakets hat zu lange gedauert und das Update wird deshalb abgebrochen.',
+  finishedTimeout:
+    'Das BMS braucht zu lange, um das Update zu verarbeiten und der Prozess wird deshalb abgebrochen.',
+  linkLost: 'Verbindung zur Batterie verloren.',
+};
 
 /** Bytes 0-255 repeating, shifted, so misplaced chunks show. */
 function imageOf(length: number): Uint8Array {
@@ -294,45 +300,45 @@ function compress(tags: string[]): string[] {
 describe('every fault ends the update with its text and gives the loop and links back', () => {
   const F3 = [0xf0, 0xff, 0xf3, batteryCheckByte([0xf0, 0xff, 0xf3])];
   it.each([
-    { name: 'no link when starting', text: otaErrorTexts.noLink, unlink: true },
-    { name: 'no image address', text: otaErrorTexts.noFirmware, address: '' },
-    { name: 'no target version', text: otaErrorTexts.noFirmware, target: 0 },
+    { name: 'no link when starting', text: SHOWN.noLink, unlink: true },
+    { name: 'no image address', text: SHOWN.noFirmware, address: '' },
+    { name: 'no target version', text: SHOWN.noFirmware, target: 0 },
     {
       name: 'an http address',
-      text: otaErrorTexts.downloadFailed,
+      text: SHOWN.downloadFailed,
       address: 'http://firmware.example.com/bms/v1.3.bin',
     },
-    { name: 'a 404 answer', text: otaErrorTexts.downloadFailed, fetch: { kind: 'status', status: 404 } },
+    { name: 'a 404 answer', text: SHOWN.downloadFailed, fetch: { kind: 'status', status: 404 } },
     {
       name: 'an empty image',
-      text: otaErrorTexts.downloadFailed,
+      text: SHOWN.downloadFailed,
       fetch: { kind: 'image', bytes: new Uint8Array() },
     },
     {
       name: 'an image of 255 x 16384 bytes',
-      text: otaErrorTexts.downloadFailed,
-      fetch: { kind: 'image', bytes: new Uint8Array(FIRMWARE_IMAGE_LIMIT_BYTES) },
+      text: SHOWN.downloadFailed,
+      fetch: { kind: 'image', bytes: new Uint8Array(255 * 16384) },
     },
-    { name: 'a stalled download', text: otaErrorTexts.downloadFailed, fetch: { kind: 'stall' } },
-    { name: 'no answer to the start', text: otaErrorTexts.startTimeout, faults: { silentOnStart: true } },
-    { name: 'a stall while sending', text: otaErrorTexts.progressTimeout, faults: { stallAtPart: 1 } },
-    { name: 'F4 at part 1', text: otaErrorTexts.default, faults: { errorAtPart: 1 }, lastWrite: 'error' },
-    { name: 'F3 instead of part 2', text: otaErrorTexts.default, faults: { stopAtPart: 2 } },
-    { name: 'F3 in the middle of part 0', text: otaErrorTexts.default, midPart: 'f3' },
-    { name: 'the user cancels in the middle of part 0', text: otaErrorTexts.default, midPart: 'cancel' },
+    { name: 'a stalled download', text: SHOWN.downloadFailed, fetch: { kind: 'stall' } },
+    { name: 'no answer to the start', text: SHOWN.startTimeout, faults: { silentOnStart: true } },
+    { name: 'a stall while sending', text: SHOWN.progressTimeout, faults: { stallAtPart: 1 } },
+    { name: 'F4 at part 1', text: SHOWN.default, faults: { errorAtPart: 1 }, lastWrite: 'error' },
+    { name: 'F3 instead of part 2', text: SHOWN.default, faults: { stopAtPart: 2 } },
+    { name: 'F3 in the middle of part 0', text: SHOWN.default, midPart: 'f3' },
+    { name: 'the user cancels in the middle of part 0', text: SHOWN.default, midPart: 'cancel' },
     {
       name: 'a link loss in the middle of part 1',
-      text: otaErrorTexts.linkLost,
+      text: SHOWN.linkLost,
       faults: { disconnectInPart: { part: 1, afterBytes: 5000 } },
     },
     {
       name: 'a restart at the old version',
-      text: otaErrorTexts.finishedTimeout,
+      text: SHOWN.finishedTimeout,
       faults: { restartAtOldVersion: true },
     },
     {
       name: 'a battery that never comes back',
-      text: otaErrorTexts.finishedTimeout,
+      text: SHOWN.finishedTimeout,
       faults: { neverReturn: true },
     },
   ] as {
@@ -357,7 +363,7 @@ describe('every fault ends the update with its text and gives the loop and links
       else r.manager.stopOta('');
     }
     // Long enough for every limit: download stall, start, progress, "Finished", and the stop.
-    await advance(OTA_PROGRESS_TIMEOUT_MS + OTA_STOP_TIMEOUT_MS + 40000);
+    await advance(180000 + 45000 + 40000);
     await started;
     log.stop();
 
@@ -383,9 +389,9 @@ describe('every fault ends the update with its text and gives the loop and links
 
   it.each([
     // Each request of part 0 re-arms the progress limit, so only the whole-update limit ends it.
-    { part: 0, text: otaErrorTexts.completeTimeout, endsAfterMs: OTA_COMPLETE_TIMEOUT_MS },
+    { part: 0, text: SHOWN.completeTimeout, endsAfterMs: 1500000 },
     // A repeated request of a later part leaves the progress limit running.
-    { part: 1, text: otaErrorTexts.progressTimeout, endsAfterMs: 18000 + OTA_PROGRESS_TIMEOUT_MS },
+    { part: 1, text: SHOWN.progressTimeout, endsAfterMs: 18000 + 180000 },
   ])('a battery that keeps asking for part $part: "$text"', async ({ part, text, endsAfterMs }) => {
     const r = await rig();
     const t = Date.now();
@@ -411,10 +417,10 @@ describe('every fault ends the update with its text and gives the loop and links
     expect(r.ota.mode).toBe('WaitingForSuccess');
     const finishedAt = r.a.events.find((e) => e.kind === 'answer' && e.bytes?.[2] === 0xf2)!.at;
     const log = captureLog();
-    await advance(finishedAt + OTA_PROGRESS_TIMEOUT_MS - Date.now());
+    await advance(finishedAt + 180000 - Date.now());
     expect(r.manager.otaIsStopping).toBe(true);
-    expect(r.manager.otaError).toBe(otaErrorTexts.finishedTimeout);
-    await advance(OTA_STOP_TIMEOUT_MS - 1);
+    expect(r.manager.otaError).toBe(SHOWN.finishedTimeout);
+    await advance(45000 - 1);
     expect(r.manager.otaIsStopping).toBe(true);
     await advance(1);
     log.stop();
@@ -424,11 +430,43 @@ describe('every fault ends the update with its text and gives the loop and links
     );
   });
 
+  it.each([
+    {
+      name: 'the start every 4 s until the 16 s limit, then a stop the battery confirms',
+      faults: { silentOnStart: true },
+      starts: [0, 4, 8, 12],
+      stops: [16],
+      text: 'Das Update konnte nicht gestartet werden. Versuchen Sie es nochmal.',
+    },
+    {
+      name: 'the stop every 4 s until 45 s when the battery never confirms it',
+      faults: { stallAtPart: 1, silentOnStop: true },
+      starts: [0],
+      // Part 0 is the last one asked for, at once: no progress for 180 s stops the update.
+      stops: [180, 184, 188, 192, 196, 200, 204, 208, 212, 216, 220, 224],
+      text: 'Das Absenden eines Pakets hat zu lange gedauert und das Update wird deshalb abgebrochen.',
+    },
+  ])('repeats $name', async ({ faults, starts, stops, text }) => {
+    const r = await rig({ faults });
+    const t = Date.now();
+    const started = start(r);
+    await advance(260000);
+    await started;
+    const secondsOf = (kind: string) =>
+      r.a.events
+        .filter((e) => e.kind === 'request' && e.at >= t && tag(e.bytes ?? []).startsWith(kind))
+        .map((e) => Math.floor((e.at - t) / 1000));
+    expect({ starts: secondsOf('start'), stops: secondsOf('stop') }).toEqual({ starts, stops });
+    expect(r.manager.otaError).toBe(text);
+    expect(r.manager.otaIsStopping).toBe(false);
+    expect(r.manager.otaPerformingBms).toBeUndefined();
+  });
+
   it('an answer while no update runs stops with the default text', () => {
     vi.useFakeTimers({ now: T0 });
     const manager = createTestManager();
     manager.processOtaMessage(Uint8Array.of(0xf0, 0xff, 0xf2));
-    expect(manager.otaError).toBe(otaErrorTexts.default);
+    expect(manager.otaError).toBe(SHOWN.default);
     expect(manager.otaIsStopping).toBe(true);
   });
 });
@@ -451,10 +489,10 @@ describe('the demo batteries', () => {
     const bms = manager.bmsArr.get(name)!;
     expect(bms.bleConnected).toBe(true);
     await manager.startOta(bms, URL_OK, 1.3);
-    await advance(OTA_START_TIMEOUT_MS - 1);
+    await advance(16000 - 1);
     expect(manager.otaError).toBe('');
     await advance(1);
-    expect(manager.otaError).toBe(otaErrorTexts.startTimeout);
+    expect(manager.otaError).toBe(SHOWN.startTimeout);
   });
 });
 
