@@ -268,6 +268,10 @@ describe('key iteration', () => {
     ctx.real.answer(A, liveV2Reply({ powerState: 2 }));
     expect(bms.powerState).toBe(2);
     expect(bms.fullyLoaded).toBe(true);
+    // Once a second per battery: below the release build's level.
+    expect(ctx.logs.filter((l) => l.message === 'bleDebug: request Data finished for ' + A)).toEqual([
+      { level: 'debug', message: 'bleDebug: request Data finished for ' + A },
+    ]);
   });
 
   it.each([

@@ -548,7 +548,8 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     if (nextKey) {
       this.sendRequestMsg(id, nextKey);
     } else if (bms.ltePassword || bms.lastUpdatedLte) {
-      log.info('bleDebug: request Data finished for ' + id);
+      // Every battery ends a pass each second: a release build's console stays quiet about it.
+      log.debug('bleDebug: request Data finished for ' + id);
       bms.fullyLoaded = true;
     } else {
       this.sendHandshakeGetterMsg(id, 'ltePassword');

@@ -5,7 +5,7 @@ import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@core/state/storageKeys';
 import { Bms } from '@battery/model/Bms';
 import { ClusterType, HeaterState, PowerState } from '@battery/model/types';
 import type { LogSeries } from '@battery/model/types';
-import { setLogSink } from '@core/util/log';
+import { setLogLevel, setLogSink } from '@core/util/log';
 import {
   applyStoredLogs,
   readStoredLogSeries,
@@ -114,15 +114,18 @@ function fieldsOf(bms: Bms): Record<string, unknown> {
 }
 
 let backends: ReturnType<typeof createMemoryStorageBackends>;
-let lines: { message: string; details: readonly unknown[] }[];
+let lines: { level: string; message: string; details: readonly unknown[] }[];
 
 beforeEach(async () => {
   backends = createMemoryStorageBackends();
   await initStorage(backends);
   lines = [];
-  setLogSink((_level, message, details) => lines.push({ message, details }));
+  setLogSink((level, message, details) => lines.push({ level, message, details }));
 });
-afterEach(() => setLogSink());
+afterEach(() => {
+  setLogSink();
+  setLogLevel('debug');
+});
 
 /** Stores, then starts over from the platform stores as the next run would. */
 async function storeAndRestart(records: Bms[]): Promise<Bms[]> {
@@ -215,9 +218,16 @@ describe('storeBmsArrLocally', () => {
     expect(backends.secret.values.get(LOCAL_BMS_ARR)).toContain('lte-secret-1');
     expect([...backends.plain.values.values()].join()).not.toContain('lte-secret-1');
     const line = lines.find((l) => l.message === 'store bmsArr locally:');
-    expect(line).toBeDefined();
+    expect(line?.level).toBe('debug');
     expect(JSON.stringify(line!.details)).toContain('KRM200ATZX');
     expect(JSON.stringify(line!.details)).not.toContain('lte-secret-1');
+  });
+
+  it('says nothing at the release level: the records are stored about once a second', () => {
+    setLogLevel('info');
+    storeBmsArrLocally([makeBms('KRM200ATZX')]);
+    expect(lines).toEqual([]);
+    expect(getStoredText(LOCAL_BMS_ARR)).toContain('KRM200ATZX');
   });
 
   it('deletes the stored records with remove', () => {

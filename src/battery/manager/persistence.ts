@@ -3,7 +3,7 @@ import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@core/state/storageKeys';
 import type { Bms } from '@battery/model/Bms';
 import type { BmsBase } from '@battery/model/BmsBase';
 import type { LogRange, LogSeries, LogSeriesName, UnfinishedLog } from '@battery/model/types';
-import { log } from '@core/util/log';
+import { isLogged, log } from '@core/util/log';
 
 // Stored forms of the battery records ("localBmsArr", protected storage: records carry LTE
 // passwords) and of their log series ("localLogs"). Both are JSON with maps in map form.
@@ -53,10 +53,13 @@ export function storeBmsArrLocally(records: Iterable<Bms>, remove = false): void
     return;
   }
   const stored = [...records].map(toStoredBms);
-  log.info(
-    'store bmsArr locally:',
-    stored.map(({ ltePassword: _secret, ...rest }) => rest),
-  );
+  // About once a second with connected batteries: at debug, and the copy only when it is logged.
+  if (isLogged('debug')) {
+    log.debug(
+      'store bmsArr locally:',
+      stored.map(({ ltePassword: _secret, ...rest }) => rest),
+    );
+  }
   setStoredValue(LOCAL_BMS_ARR, stored);
 }
 

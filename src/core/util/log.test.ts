@@ -1,4 +1,4 @@
-import { log, setLogLevel, setLogSink, type LogLevel } from './log';
+import { isLogged, log, setLogLevel, setLogSink, type LogLevel } from './log';
 
 describe('log', () => {
   afterEach(() => {
@@ -13,6 +13,7 @@ describe('log', () => {
     log.debug('hidden');
     log.info('CRC32 did not match', { calculatedCrc32: 1, crc32: 2 });
     log.error('boom');
+    expect([isLogged('debug'), isLogged('info'), isLogged('error')]).toEqual([false, true, true]);
     expect(lines).toEqual([
       ['info', 'CRC32 did not match', [{ calculatedCrc32: 1, crc32: 2 }]],
       ['error', 'boom', []],

@@ -26,6 +26,11 @@ export function setLogLevel(level: LogLevel): void {
   minimumLevel = level;
 }
 
+/** Whether a line of this level reaches the sink: lets a caller skip building costly details. */
+export function isLogged(level: LogLevel): boolean {
+  return LEVEL_RANK[level] >= LEVEL_RANK[minimumLevel];
+}
+
 function write(level: LogLevel, message: string, details: unknown[]): void {
   if (LEVEL_RANK[level] < LEVEL_RANK[minimumLevel]) return;
   try {

@@ -28,6 +28,7 @@ import { Bms } from '@battery/model/Bms';
 import { getStoredValue } from '@core/state/storage';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
+import { appScreens } from './appScreens';
 
 const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
 const stored = vi.hoisted(() => ({ writes: [] as string[][] }));
@@ -43,11 +44,12 @@ vi.mock('@app/account/appAuth', async () => {
     handleAuthStateChanged: createAuthStateHandler(authService),
     getAppleCredential: () => Promise.reject(new Error('no Apple sign-in here')),
     getGoogleCredential: () => Promise.reject(new Error('no Google sign-in here')),
+    signOutEverywhere: () => authService.signOut(),
   };
 });
 
 // The real dialogs, with their drawings counted.
-const drawings = vi.hoisted(() => ({ dialogs: 0, home: 0 }));
+const drawings = vi.hoisted(() => ({ dialogs: 0, home: 0, header: 0 }));
 vi.mock('@app/shell/dialogs/AppDialogs', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@app/shell/dialogs/AppDialogs')>();
   const { createElement, memo } = await import('react');
@@ -56,6 +58,19 @@ vi.mock('@app/shell/dialogs/AppDialogs', async (importOriginal) => {
     AppDialogs: memo(function CountedDialogs(props: Parameters<typeof actual.AppDialogs>[0]) {
       drawings.dialogs += 1;
       return createElement(actual.AppDialogs, props);
+    }),
+  };
+});
+
+// The app bar of the real screen table, with its drawings counted.
+vi.mock('@app/shell/appbar/AppHeaderView', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@app/shell/appbar/AppHeaderView')>();
+  const { createElement, memo } = await import('react');
+  return {
+    ...actual,
+    AppHeaderView: memo(function CountedHeader(props: Parameters<typeof actual.AppHeaderView>[0]) {
+      drawings.header += 1;
+      return createElement(actual.AppHeaderView, props);
     }),
   };
 });
@@ -80,6 +95,7 @@ const DEMO_ID = DUMMY_SCANNED_DEVICES[0].name;
 const DIALOG_FLAGS = [blePermissionDialogOpen, bluetoothEnableDialogOpen, locationEnableDialogOpen];
 
 const SCREENS = {
+  AppHeader: appScreens.AppHeader,
   HomeScreen: function Home() {
     drawings.home += 1;
     return <div data-testid="home" />;
@@ -200,7 +216,7 @@ describe('App', () => {
   it.each<[string, boolean]>([
     ['no battery linked: the tick redraws the root every second', false],
     ['a battery linked: the tick leaves redraws to the loop', true],
-  ])('%s; the dialogs are never redrawn by it', async (_n, linked) => {
+  ])('%s; the dialogs and the app bar are never redrawn by it', async (_n, linked) => {
     const { services } = await startApp('web', [REAL_ID]);
     await signInVerified();
     await advance(500);
@@ -213,6 +229,8 @@ describe('App', () => {
     for (let second = 0; second < 3; second++) await advance(1000);
     expect(drawings.home - before.home).toBe(linked ? 0 : 3);
     expect(drawings.dialogs).toBe(before.dialogs);
+    expect(drawings.header).toBeGreaterThan(0);
+    expect(drawings.header).toBe(before.header);
     // The cluster tick runs on every tick either way.
     expect(clusterTick).toHaveBeenCalledTimes(3);
   });

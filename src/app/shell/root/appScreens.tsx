@@ -1,7 +1,7 @@
 import { useLocation } from 'react-router';
 import { signOutEverywhere } from '@app/account/appAuth';
 import { getBatteryServices } from '@app/shell/appServices';
-import { AppHeader } from '@app/shell/appbar/AppHeader';
+import { AppHeader, type AppHeaderServices } from '@app/shell/appbar/AppHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import type { AppScreens } from '@app/shell/navigation/AppRoutes';
 import { getActivationKeys } from '@core/state/storage';
@@ -31,17 +31,14 @@ const ActivationKeyInputScreen = lazyScreen(() =>
   import('@screens/activation/ActivationKeyInputScreen').then((m) => m.ActivationKeyInputScreen),
 );
 
+// One object for the run: a fresh one on each drawing would redraw the memoised header every second.
+const headerServices: AppHeaderServices = {
+  signOutEverywhere: () => signOutEverywhere(),
+  resetBatteryStateOnLogout: () => getBatteryServices().bmsManager.resetBatteryStateOnLogout(),
+};
+
 function AppHeaderScreen({ hideAccount }: { hideAccount?: boolean }) {
-  const { bmsManager } = getBatteryServices();
-  return (
-    <AppHeader
-      hideAccount={hideAccount}
-      services={{
-        signOutEverywhere,
-        resetBatteryStateOnLogout: () => bmsManager.resetBatteryStateOnLogout(),
-      }}
-    />
-  );
+  return <AppHeader hideAccount={hideAccount} services={headerServices} />;
 }
 
 let cardServices: CardServices | undefined;
