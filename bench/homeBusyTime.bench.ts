@@ -1,10 +1,12 @@
 // Main-thread busy time of the home screen with the eight demo batteries connected: Chromium's own
-// task and script time over a 30 s window, per second of wall time.
+// task and script time per second of wall time, over several back-to-back windows (min/median/max).
+// No console listener is attached: capturing the console costs the page a few ms/s of its own.
 import type { CDPSession, Page } from 'playwright-core';
-import { report } from './report';
+import { median, report } from './report';
 import { runOnDemoPage, waitForCards } from './demoApp';
 
-const WINDOW_MS = 30_000;
+const WINDOW_MS = 10_000;
+const WINDOWS = 6;
 /** Lets the restarted batteries reconnect and the first log reads end before the window opens. */
 const SETTLE_MS = 5_000;
 const GOAL_MS_PER_S = 2;
@@ -42,16 +44,23 @@ await runOnDemoPage('home busy time', async (page, renewAdapter) => {
   await page.waitForTimeout(SETTLE_MS);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  const before = await metrics(cdp);
-  await page.waitForTimeout(WINDOW_MS);
-  const after = await metrics(cdp);
-  const seconds = after.timestampS - before.timestampS;
-  const busy = ((after.taskS - before.taskS) * 1000) / seconds;
-  const script = ((after.scriptS - before.scriptS) * 1000) / seconds;
+  const busy: number[] = [];
+  const script: number[] = [];
+  let before = await metrics(cdp);
+  for (let window = 0; window < WINDOWS; window++) {
+    await page.waitForTimeout(WINDOW_MS);
+    const after = await metrics(cdp);
+    const seconds = after.timestampS - before.timestampS;
+    busy.push(((after.taskS - before.taskS) * 1000) / seconds);
+    script.push(((after.scriptS - before.scriptS) * 1000) / seconds);
+    before = after;
+  }
+  const spread = (values: number[]) =>
+    `${Math.min(...values).toFixed(2)}/${median(values).toFixed(2)}/${Math.max(...values).toFixed(2)}`;
   report(
     'main-thread busy time, home screen with 8 demo batteries',
-    `${busy.toFixed(2)} ms/s (script ${script.toFixed(2)} ms/s, over ${seconds.toFixed(1)} s)`,
+    `min/median/max ${spread(busy)} ms/s (script ${spread(script)} ms/s; ${WINDOWS} windows of ${WINDOW_MS / 1000} s)`,
     `< ${GOAL_MS_PER_S} ms/s`,
-    busy < GOAL_MS_PER_S,
+    median(busy) < GOAL_MS_PER_S,
   );
 });
