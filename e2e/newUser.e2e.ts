@@ -1,5 +1,4 @@
 import type { Browser } from 'playwright-core';
-import { DUMMY_SCANNED_DEVICES } from '../src/battery/link/deviceRecords';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -19,7 +18,16 @@ import {
 } from './userSteps';
 
 // The demo batteries' names; the last six characters of a number are a password of our choosing.
-const DEMO_IDS = DUMMY_SCANNED_DEVICES.map((device) => device.name);
+const DEMO_IDS = [
+  'KRM100OTZX',
+  'KRM130OTZX',
+  'KRM170OTZX',
+  'KRM200VTZX',
+  'KRM200OTZX',
+  'KRM300VTZX',
+  'KRM300OTZX',
+  '7KDNMH4PT3',
+];
 const DEMO_PASSWORD = 'W7R3K9';
 const demoNumber = (id: string) => `${id}${DEMO_PASSWORD}`;
 /** Live-data answers each battery must give while we watch. */

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { firebaseReady, signedIn, userVerified } from '@core/state/observables';
 import { hasStoredValue, initStorage, storeAuthUser } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { LOCAL_AUTH_USER } from '@core/state/storageKeys';
 import { setLogSink } from '@core/util/log';
 import { createAuthStateHandler } from './authState';
 import { AuthService } from './AuthService';
@@ -62,7 +61,7 @@ describe('handleAuthStateChanged', () => {
           ? []
           : [['sendEmailVerification', 'uid-1', { url: 'https://www.brenvasto.com/activationKeyInput' }]],
       );
-      expect(hasStoredValue(LOCAL_AUTH_USER)).toBe(true);
+      expect(hasStoredValue('authUser')).toBe(true);
     },
   );
 
@@ -86,7 +85,7 @@ describe('handleAuthStateChanged', () => {
       false,
       false,
     ]);
-    expect(hasStoredValue(LOCAL_AUTH_USER)).toBe(false);
+    expect(hasStoredValue('authUser')).toBe(false);
     expect(lines).toEqual(['info Firebase is ready!', 'info Not logged in / Logged out']);
   });
 
@@ -96,7 +95,7 @@ describe('handleAuthStateChanged', () => {
   ])('with %s, writes "authUser" before the flags that redraw the route gate', (_name, user, stored) => {
     if (!stored) storeAuthUser({});
     const seen: string[] = [];
-    const watch = (name: string) => () => seen.push(`${name}:${hasStoredValue(LOCAL_AUTH_USER)}`);
+    const watch = (name: string) => () => seen.push(`${name}:${hasStoredValue('authUser')}`);
     const stops = [firebaseReady.subscribe(watch('ready')), signedIn.subscribe(watch('signedIn'))];
     if (!stored) signedIn(true);
     seen.length = 0;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ActivationKeyEntry } from './activationKeys';
 import { fakeOutcome } from './FakeBleCentral';
-import { linkFailureTexts } from './linkFailureTexts';
 import { createLinkTestbed, MemoryLinkStorage, scanOnce, type LinkTestbed } from './linkTestbed';
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -41,7 +40,7 @@ describe('add-battery flow', () => {
       scenario: 'never advertised',
       before: (bed) => bed.batteries[0].setInRange(false),
       connects: 0,
-      text: linkFailureTexts.addTimeoutNeverSeen,
+      text: 'Etwas ist schiefgelaufen. Gehen Sie näher zur Brenvasto und versuchen Sie es nochmal. Die Brenvasto könnte sich im Standby befinden, bitte schließen Sie ein Ladegerät an, um sie zu aktivieren.',
       disconnected: [],
       endsAtMs: 20000,
     },
@@ -49,7 +48,7 @@ describe('add-battery flow', () => {
       scenario: 'silent battery',
       arrange: (bed) => void (bed.batteries[0].options.passwordMode = 'silent'),
       connects: 1,
-      text: linkFailureTexts.addTimeoutInPasswordPhase,
+      text: 'Etwas ist schiefgelaufen. Überprüfen Sie nochmal die Aktivierungsnummer.',
       disconnected: [A.deviceId],
       endsAtMs: 20000,
     },
@@ -57,7 +56,7 @@ describe('add-battery flow', () => {
       scenario: 'seen, but the link never opens',
       arrange: (bed) => void bed.central.scriptAlways('connect', fakeOutcome.reject('GATT 133')),
       connects: 5,
-      text: linkFailureTexts.addTimeoutSeen,
+      text: 'Etwas ist schiefgelaufen. Probieren Sie es etwas später nochmal.',
       // Each failed set-up disconnects, then the time limit once more.
       disconnected: new Array<string>(6).fill(A.deviceId),
       endsAtMs: 20000,
@@ -66,7 +65,7 @@ describe('add-battery flow', () => {
       scenario: 'wrong password',
       arrange: (bed) => void (bed.batteries[0].options.passwordMode = 'reject'),
       connects: 1,
-      text: linkFailureTexts.passwordRejected,
+      text: 'Aktivierungsschlüssel ist falsch. Vertippt?',
       disconnected: [A.deviceId],
       endsAtMs: 500,
     },
@@ -78,7 +77,7 @@ describe('add-battery flow', () => {
         bed.central.clearCalls();
       },
       connects: 0,
-      text: linkFailureTexts.alreadyConnected,
+      text: 'Brenvasto bereits verbunden.',
       disconnected: [],
       endsAtMs: 0,
     },
@@ -122,7 +121,9 @@ describe('add-battery flow', () => {
     const bed = createLinkTestbed({ batteries: [A] });
     // Not initialised: the first attempt reports Bluetooth unavailable at once.
     await bed.handler.handleActivationKey(undefined, keyOf(A));
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.bluetoothUnavailable);
+    expect(bed.handler.errorMessage).toBe(
+      'Bluetooth ist nicht verfügbar. Möglicherweise ist Bluetooth aus oder es wurden nicht genügend Berechtigungen für die App vergeben.',
+    );
     bed.handler.errorMessage = '';
     await advance(30000);
     expect(bed.handler.errorMessage).toBe('');
@@ -161,7 +162,7 @@ describe('add-battery flow', () => {
     await bed.handler.startAutoConnect();
     await advance(1000);
     expect(bed.handler.enteredActivationKey).toBeUndefined();
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.passwordRejected);
+    expect(bed.handler.errorMessage).toBe('Aktivierungsschlüssel ist falsch. Vertippt?');
   });
 });
 

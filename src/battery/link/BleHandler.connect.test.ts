@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkFailureTexts } from './linkFailureTexts';
 import { createLinkTestbed, scanOnce, type LinkTestbed } from './linkTestbed';
 import { fakeOutcome, type FakeCentralOp } from './FakeBleCentral';
 import { batteryCheckByte, type SimulatedBatteryOptions } from './SimulatedBattery';
@@ -78,7 +77,9 @@ describe('password exchange', () => {
       0, 2500, 5000, 7500, 10000, 12500, 15000, 17500, 20000, 22500,
     ]);
     expect(sends.map((e) => e.bytes?.length)).toEqual([14, 14, 14, 14, 10, 10, 10, 10, 10, 10]);
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.passwordTimeout);
+    expect(bed.handler.errorMessage).toBe(
+      'Etwas ist schiefgelaufen. Bitte überprüfen Sie Ihre Eingabe und versuchen Sie es nochmal.',
+    );
     expect(bed.handler.connectedDevices).toEqual([]);
     expect(bed.disconnected).toContain(NAME);
     expect(bed.completed).toEqual([]);
@@ -98,7 +99,7 @@ describe('password exchange', () => {
     bed.handler.enteredActivationKey = ACTIVATION_KEY;
     void bed.handler.connect(NAME, PASSWORD);
     await advance(1000);
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.passwordRejected);
+    expect(bed.handler.errorMessage).toBe('Aktivierungsschlüssel ist falsch. Vertippt?');
     expect(bed.handler.enteredActivationKey).toBeUndefined();
     expect(bed.central.isConnected(bed.batteries[0].deviceId)).toBe(false);
     expect(bed.handler.connectedDevices).toEqual([]);
@@ -110,7 +111,9 @@ describe('password exchange', () => {
     void bed.handler.connect(NAME, '');
     await advance(1000);
     expect(passwordWrites(bed)).toEqual([]);
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.passwordMissing);
+    expect(bed.handler.errorMessage).toBe(
+      'Die Aktivierungsnummer wurde falsch eingegeben. Bitte überprüfen Sie Ihre Eingabe.',
+    );
     expect(bed.handler.connectedDevices).toEqual([]);
   });
 });
@@ -129,7 +132,9 @@ describe('connect', () => {
     const bed = createLinkTestbed();
     bed.handler.enteredActivationKey = ACTIVATION_KEY;
     void bed.handler.connect(NAME, PASSWORD);
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.bluetoothUnavailable);
+    expect(bed.handler.errorMessage).toBe(
+      'Bluetooth ist nicht verfügbar. Möglicherweise ist Bluetooth aus oder es wurden nicht genügend Berechtigungen für die App vergeben.',
+    );
   });
 
   it('runs one set-up at a time; the second battery follows once the first is complete', async () => {
@@ -182,7 +187,7 @@ describe('connect', () => {
   );
 
   it.each([
-    { quiet: undefined, text: linkFailureTexts.alreadyConnected },
+    { quiet: undefined, text: 'Brenvasto bereits verbunden.' },
     { quiet: 'C4:5B:8E:11:22:33', text: '' },
   ])('for a complete device reports "$text" (quiet $quiet)', async ({ quiet, text }) => {
     const bed = await bedWith();

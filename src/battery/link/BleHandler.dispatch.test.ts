@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { linkFailureTexts } from './linkFailureTexts';
 import { createLinkTestbed, linkFirstBattery, scanOnce, type LinkTestbed } from './linkTestbed';
 import { fakeOutcome } from './FakeBleCentral';
 import { batteryCheckByte, type SimulatedBatteryOptions } from './SimulatedBattery';
@@ -122,7 +121,7 @@ describe('reply classification and routing', () => {
     bed.handler.enteredActivationKey = NAME + PASSWORD;
     bed.batteries[0].sendRaw([0xf0, 0xff, 0x10, 0x99, 0x98]);
     await advance(10);
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.passwordRejected);
+    expect(bed.handler.errorMessage).toBe('Aktivierungsschlüssel ist falsch. Vertippt?');
     expect(bed.handler.connectedDevices).toEqual([]);
   });
 
@@ -184,7 +183,9 @@ describe('password phase', () => {
     void bed.handler.connect(NAME, PASSWORD);
     await advance(500 + 22500);
     expect(bed.central.callsOf('writeWithoutResponse')).toHaveLength(10);
-    expect(bed.handler.errorMessage).toBe(linkFailureTexts.passwordTimeout);
+    expect(bed.handler.errorMessage).toBe(
+      'Etwas ist schiefgelaufen. Bitte überprüfen Sie Ihre Eingabe und versuchen Sie es nochmal.',
+    );
   });
 });
 

@@ -4,11 +4,9 @@ import { DiagramRange, DiagramType } from '@battery/model/types';
 import { setLogSink } from '@core/util/log';
 import { BleCentralError, type BlePlatform } from './BleCentral';
 import { seededRandom } from './demoBatteries';
-import { DemoCentral, LINK_LOSS_MAX_MS } from './demoCentral';
-import { DUMMY_SCANNED_DEVICES } from './deviceRecords';
+import { DemoCentral } from './demoCentral';
 import { DummyBleHandler } from './DummyBleHandler';
 import { FakeBleCentral, fakeOutcome } from './FakeBleCentral';
-import { linkFailureTexts } from './linkFailureTexts';
 import {
   captureLog,
   createDemoHandler,
@@ -19,7 +17,17 @@ import {
 } from './linkTestbed';
 
 const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
-const NAMES = DUMMY_SCANNED_DEVICES.map((d) => d.name);
+// The demo devices' names, in their order.
+const NAMES = [
+  'KRM100OTZX',
+  'KRM130OTZX',
+  'KRM170OTZX',
+  'KRM200VTZX',
+  'KRM200OTZX',
+  'KRM300VTZX',
+  'KRM300OTZX',
+  '7KDNMH4PT3',
+];
 
 function demoHandler(overrides: DemoHandlerOverrides = {}) {
   return createDemoHandler({ random: seededRandom(11), linkLoss: false, ...overrides });
@@ -109,7 +117,7 @@ describe('simulated central', () => {
     await vi.advanceTimersByTimeAsync(150);
     await disconnected;
     expect(central.pendingLinkLosses).toBe(1);
-    await vi.advanceTimersByTimeAsync(LINK_LOSS_MAX_MS);
+    await vi.advanceTimersByTimeAsync(3600000);
     expect(lost).toEqual(['__A__']);
     expect(central.pendingLinkLosses).toBe(0);
   });
@@ -118,7 +126,7 @@ describe('simulated central', () => {
     const { handler } = demoHandler({ linkLoss: false });
     const lost: string[] = [];
     const connected = handler.bleCentral.connect('__A__', (id) => lost.push(id), { timeoutMs: 1000 });
-    await vi.advanceTimersByTimeAsync(LINK_LOSS_MAX_MS + 1000);
+    await vi.advanceTimersByTimeAsync(3600000 + 1000);
     await connected;
     expect(lost).toEqual([]);
   });
@@ -282,7 +290,12 @@ describe('without Bluetooth on the platform', () => {
     [
       'a phone whose user denied the permission',
       { platform: 'ios', script: (c) => c.script('initialize', fakeOutcome.reject('permission denied')) },
-      { error: linkFailureTexts.addTimeoutSeen, allEight: false, dialogs: [], warnings: 0 },
+      {
+        error: 'Etwas ist schiefgelaufen. Probieren Sie es etwas später nochmal.',
+        allEight: false,
+        dialogs: [],
+        warnings: 0,
+      },
     ],
   ])('on %s', async (_name, setting, expected) => {
     const { handler, dialogs, storage, completed, lines } = await typeDemoNumber(setting);

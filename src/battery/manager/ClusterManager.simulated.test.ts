@@ -5,7 +5,7 @@ import type { SimulatedBattery } from '@battery/link/SimulatedBattery';
 import { ClusterType, DiagramRange, DiagramType, type MacBytes } from '@battery/model/types';
 import { setLogSink } from '@core/util/log';
 import type { BmsManager } from './BmsManager';
-import { ADD_CLUSTER_TIMEOUT_TEXT, ClusterManager, clusterIdFromMacs } from './ClusterManager';
+import { ClusterManager, clusterIdFromMacs } from './ClusterManager';
 import { MemoryBmsManagerStorage } from './fakeLinkHandler';
 import type { BmsLinkHandler } from './linkHandler';
 import { createTestManager } from './managerTestbed';
@@ -173,7 +173,9 @@ describe('clusters on simulated batteries', () => {
     expect(b.clusters.addClusterConfig).toBeDefined();
     await advance(1);
     expect(b.clusters.addClusterConfig).toBeUndefined();
-    expect(b.clusters.addClusterError).toBe(ADD_CLUSTER_TIMEOUT_TEXT);
+    expect(b.clusters.addClusterError).toBe(
+      'Es konnte nicht rechtzeitig mit allen Rirezovive kommuniziert werden. Bitte versuche es erneut.',
+    );
     expect(storedType(b.batteries[0])).toBe(ClusterType.parallel);
     // The silent battery stored every write; only its answers were lost.
     expect(written(silent).length).toBeGreaterThan(1);

@@ -11,7 +11,6 @@ import { clusterConfigFromPayload, clusterConfigToPayload } from '@battery/proto
 import { setterFieldNames, type SetterRequestKey } from '@battery/protocol/messageKeys';
 import { setLogSink } from '@core/util/log';
 import {
-  ADD_CLUSTER_TIMEOUT_TEXT,
   ClusterManager,
   clusterIdFromMacs,
   type ClusterBmsManager,
@@ -446,7 +445,9 @@ describe('create', () => {
     expect(ctx.manager.addClusterError).toBe('');
     tick(ctx, 1);
     expect(ctx.manager.addClusterConfig).toBeUndefined();
-    expect(ctx.manager.addClusterError).toBe(ADD_CLUSTER_TIMEOUT_TEXT);
+    expect(ctx.manager.addClusterError).toBe(
+      'Es konnte nicht rechtzeitig mit allen Rirezovive kommuniziert werden. Bitte versuche es erneut.',
+    );
     expect(ctx.bms.bmsArr.get(ids[0])!.clusterConfig).toEqual(config(ClusterType.parallel, macs[0], macs));
     expect(ctx.manager.clusterArr.size).toBe(0);
   });
@@ -456,7 +457,9 @@ describe('create', () => {
     batteries(ctx, 1);
     ctx.manager.startCreatingNewClusterOnBms(ClusterType.parallel, ['KRMAAAAOTZ', 'gone']);
     tick(ctx, 41);
-    expect(ctx.manager.addClusterError).toBe(ADD_CLUSTER_TIMEOUT_TEXT);
+    expect(ctx.manager.addClusterError).toBe(
+      'Es konnte nicht rechtzeitig mit allen Rirezovive kommuniziert werden. Bitte versuche es erneut.',
+    );
     expect(ctx.bms.sentKeys()).toEqual([]);
   });
 });
@@ -545,7 +548,9 @@ describe('dissolve', () => {
     expect(ctx.manager.addClusterConfig).toBeDefined();
     vi.advanceTimersByTime(1);
     expect(ctx.manager.addClusterConfig).toBeUndefined();
-    expect(ctx.manager.addClusterError).toBe(ADD_CLUSTER_TIMEOUT_TEXT);
+    expect(ctx.manager.addClusterError).toBe(
+      'Es konnte nicht rechtzeitig mit allen Rirezovive kommuniziert werden. Bitte versuche es erneut.',
+    );
     expect(ctx.manager.removeClusterConfig).toBeDefined();
     vi.advanceTimersByTime(9999);
     expect(ctx.manager.removeClusterConfig).toBeDefined();

@@ -1,5 +1,4 @@
 import { seededRandom } from '@battery/link/demoBatteries';
-import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
 import {
   MemoryLinkStorage,
   captureLog,
@@ -475,7 +474,7 @@ describe('the demo batteries', () => {
   it('never answer the start, so the update stops after 16 s', async () => {
     vi.useFakeTimers({ now: T0 });
     setLogSink(() => {});
-    const name = DUMMY_SCANNED_DEVICES[0].name;
+    const name = 'KRM100OTZX';
     const { handler: demo } = createDemoHandler({
       storage: fixedLinkStorage([demoEntry(name)]),
       random: seededRandom(3),

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushStorage, getStoredText, initStorage, readLocalBmsData } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { LOCAL_BMS_ARR, LOCAL_LOGS } from '@core/state/storageKeys';
 import { Bms } from '@battery/model/Bms';
 import { ClusterType, HeaterState, PowerState } from '@battery/model/types';
 import type { LogSeries } from '@battery/model/types';
@@ -206,7 +205,7 @@ describe('storeBmsArrLocally', () => {
   it('leaves fields without a value out of the text and writes maps in map form', () => {
     const bms = makeBms('KRM200ATZX', { voltage: Number.NaN, socPrognosisData: new Map([[T, 50]]) });
     storeBmsArrLocally([bms]);
-    const text = getStoredText(LOCAL_BMS_ARR)!;
+    const text = getStoredText('localBmsArr')!;
     expect(text).not.toContain('voltage');
     expect(text).not.toContain('capacityDesign');
     expect(text).toContain(`"socPrognosisData":{"dataType":"Map","value":[[${T},50]]}`);
@@ -215,7 +214,7 @@ describe('storeBmsArrLocally', () => {
   it('keeps the LTE password in the protected store and out of the log', async () => {
     storeBmsArrLocally([makeBms('KRM200ATZX', { ltePassword: 'lte-secret-1' })]);
     await flushStorage();
-    expect(backends.secret.values.get(LOCAL_BMS_ARR)).toContain('lte-secret-1');
+    expect(backends.secret.values.get('localBmsArr')).toContain('lte-secret-1');
     expect([...backends.plain.values.values()].join()).not.toContain('lte-secret-1');
     const line = lines.find((l) => l.message === 'store bmsArr locally:');
     expect(line?.level).toBe('debug');
@@ -233,7 +232,7 @@ describe('storeBmsArrLocally', () => {
   it('deletes the stored records with remove', () => {
     storeBmsArrLocally([makeBms()]);
     storeBmsArrLocally([], true);
-    expect(getStoredText(LOCAL_BMS_ARR)).toBeUndefined();
+    expect(getStoredText('localBmsArr')).toBeUndefined();
     expect(readLocalBmsData().localBmsArr).toEqual([]);
   });
 });
@@ -242,7 +241,7 @@ describe('storeLogsLocally', () => {
   it('writes each battery with the series it has, in map form with null for empty slots', () => {
     const one = makeBms('A', { socLogs1Hour: { data: new Map([[T, undefined]]), unfinishedLog: {} } });
     storeLogsLocally(new Map([['A', one]]));
-    expect(getStoredText(LOCAL_LOGS)).toBe(
+    expect(getStoredText('localLogs')).toBe(
       `{"dataType":"Map","value":[["A",{"socLogs1Hour":{"data":{"dataType":"Map","value":[[${T},null]]},"unfinishedLog":{}}}]]}`,
     );
   });
@@ -267,7 +266,7 @@ describe('storeLogsLocally', () => {
   it('deletes the stored logs with remove', () => {
     storeLogsLocally([makeBms('A', { socLogs1Hour: socSeries() })]);
     storeLogsLocally(new Map(), true);
-    expect(getStoredText(LOCAL_LOGS)).toBeUndefined();
+    expect(getStoredText('localLogs')).toBeUndefined();
   });
 });
 

@@ -6,7 +6,7 @@ import { firebaseReady, qrScannerOpen, userQueryStatus } from '@core/state/obser
 import { NavigationManager } from '@app/shell/navigation/NavigationManager';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { setLogSink } from '@core/util/log';
-import { ActivationKeyInputScreen, START_WAIT_MS, type ActivationServices } from './ActivationKeyInputScreen';
+import { ActivationKeyInputScreen, type ActivationServices } from './ActivationKeyInputScreen';
 import { FakeActivationManager, fakeStorage } from './activationTestKit';
 import { FakeQrScanner } from './qr/FakeQrScanner';
 
@@ -137,7 +137,7 @@ describe('ActivationKeyInputScreen submit', () => {
     firebaseReady(true);
     const { redraw } = setup();
     expect(screen.getByTestId('Activation-Waiting')).toBeVisible();
-    act(() => vi.advanceTimersByTime(START_WAIT_MS));
+    act(() => vi.advanceTimersByTime(2000));
     redraw();
     expect(screen.queryByTestId('Activation-Waiting')).not.toBeVisible();
   });

@@ -1,22 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyTyping,
-  lastSixteen,
-  submitActivationKey,
-  TEXT_BAD_LETTERS,
-  TEXT_REMOVE_REAL_BATTERIES,
-  TEXT_TOO_LONG,
-} from './activationInput';
+import { applyTyping, lastSixteen, submitActivationKey } from './activationInput';
 import { FakeActivationHandler, FakeActivationManager, fakeStorage } from './activationTestKit';
 
 describe('applyTyping', () => {
   it.each([
     ['', 'ab cd ef', 'ABCD EF', ''],
     ['', '', '', ''],
-    ['ABCD EFGH KLMN PRST', 'ABCD EFGH KLMN PRSTU', 'ABCD EFGH KLMN PRST', TEXT_TOO_LONG],
-    ['ABC', 'ABCI', 'ABC', TEXT_BAD_LETTERS],
-    ['ABC', 'ABC-', 'ABC', TEXT_BAD_LETTERS],
-    ['ABC', 'ABCÄ', 'ABC', TEXT_BAD_LETTERS],
+    [
+      'ABCD EFGH KLMN PRST',
+      'ABCD EFGH KLMN PRSTU',
+      'ABCD EFGH KLMN PRST',
+      'Die Aktivierungsnummer ist nur 16 Zeichen lang.',
+    ],
+    ['ABC', 'ABCI', 'ABC', 'Die Buchstaben I, J, O und Q sind nicht erlaubt.'],
+    ['ABC', 'ABC-', 'ABC', 'Die Buchstaben I, J, O und Q sind nicht erlaubt.'],
+    ['ABC', 'ABCÄ', 'ABC', 'Die Buchstaben I, J, O und Q sind nicht erlaubt.'],
     ['', 'krm200otzx', 'KRM2 00OT ZX', ''],
   ])('from %j typing %j shows %j', (previous, typed, shown, error) => {
     const handler = new FakeActivationHandler('real', []);
@@ -42,7 +40,9 @@ describe('submitActivationKey', () => {
   it('refuses a demo number while real batteries are there and starts nothing', () => {
     const manager = new FakeActivationManager(['ABCDEFGHKL']);
     expect(submitActivationKey(DEMO, manager, fakeStorage(manager.events))).toBe(false);
-    expect(manager.real.errorMessage).toBe(TEXT_REMOVE_REAL_BATTERIES);
+    expect(manager.real.errorMessage).toBe(
+      'Bitte entfernen Sie zuerst alle echten Rirezovive, bevor Sie eine Dummy-Brenvasto hinzufügen.',
+    );
     expect(manager.events).toEqual([]);
   });
 

@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bms, FakeManager } from './homeTestKit';
-import {
-  BMS_RECONNECT_CHECK_MS,
-  CLUSTER_RECONNECT_STEP_MS,
-  reconnectBms,
-  reconnectCluster,
-} from './reconnect';
+import { reconnectBms, reconnectCluster } from './reconnect';
 
 const RESTART = [
   'stopScanning',
@@ -35,7 +30,7 @@ describe('reconnectBms', () => {
     );
     expect(searching).toEqual([true]);
     expect(manager.handler.events).toEqual(['disconnect dev-1', 'connect AAAAAAAAAA PW1234 quiet=dev-1']);
-    vi.advanceTimersByTime(BMS_RECONNECT_CHECK_MS - 1);
+    vi.advanceTimersByTime(2000 - 1);
     expect(manager.handler.events).toHaveLength(2);
     vi.advanceTimersByTime(1);
     expect(manager.handler.events.slice(2)).toEqual(RESTART);
@@ -59,7 +54,7 @@ describe('reconnectBms', () => {
     // No stored entry: no connect call, only the check.
     await reconnectBms('AAAAAAAAAA', { bmsManager: manager, getActivationKeys: () => [] });
     change(manager);
-    vi.advanceTimersByTime(BMS_RECONNECT_CHECK_MS);
+    vi.advanceTimersByTime(2000);
     expect(manager.handler.events).toEqual(expected);
   });
 
@@ -71,11 +66,11 @@ describe('reconnectBms', () => {
       bmsManager: manager,
       getActivationKeys: () => [{ id: 'AAAAAAAAAA', password: 'PW1234' }],
     });
-    vi.advanceTimersByTime(5 * BMS_RECONNECT_CHECK_MS);
+    vi.advanceTimersByTime(5 * 2000);
     expect(manager.handler.events).toEqual(['connect AAAAAAAAAA PW1234']);
     finish();
     await done;
-    vi.advanceTimersByTime(BMS_RECONNECT_CHECK_MS);
+    vi.advanceTimersByTime(2000);
     expect(manager.handler.events.slice(1)).toEqual(RESTART);
   });
 });
@@ -102,11 +97,11 @@ describe('reconnectCluster', () => {
       'connect CCCCCCCCCC PWCCCC',
     ]);
     manager.handler.events = [];
-    vi.advanceTimersByTime(CLUSTER_RECONNECT_STEP_MS); // AAAAAAAAAA: connected
+    vi.advanceTimersByTime(5000); // AAAAAAAAAA: connected
     expect(manager.handler.events).toEqual([]);
-    vi.advanceTimersByTime(CLUSTER_RECONNECT_STEP_MS); // BBBBBBBBBB: still not connected
+    vi.advanceTimersByTime(5000); // BBBBBBBBBB: still not connected
     expect(manager.handler.events).toEqual(RESTART);
-    vi.advanceTimersByTime(CLUSTER_RECONNECT_STEP_MS); // CCCCCCCCCC: no record, nothing to restart for
+    vi.advanceTimersByTime(5000); // CCCCCCCCCC: no record, nothing to restart for
     expect(manager.handler.events).toEqual(RESTART);
   });
 });

@@ -6,7 +6,7 @@ import type { LastLoginInfo } from '@core/state/storage';
 import type { AuthCredential } from '../authSdk';
 import { identityError, type FakeAuthUser } from '../FakeAuthSdk';
 import { accountUser, fakeAccountAuth, lastLogin, providers } from './accountTestKit';
-import { DELETE_TEXTS, DeleteAccountDialog, type DeleteAccountServices } from './DeleteAccountDialog';
+import { DeleteAccountDialog, type DeleteAccountServices } from './DeleteAccountDialog';
 
 const RECENT_LOGIN = identityError('auth/requires-recent-login');
 const googleCredential = { providerId: 'google.com', idToken: 'g' } as AuthCredential;
@@ -94,7 +94,7 @@ describe('DeleteAccountDialog', () => {
     kit.sdk.failures.reauthenticateWithCredential = identityError('auth/wrong-password');
     fireEvent.change(screen.getByTestId('Auth-PassInput'), { target: { value: 'falsch' } });
     await pressDelete();
-    expect(screen.getByText(DELETE_TEXTS.wrongPassword)).toBeInTheDocument();
+    expect(screen.getByText('Das Passwort ist ungültig.')).toBeInTheDocument();
     expect(kit.callsOf('deleteUser')).toHaveLength(1);
 
     kit.sdk.failures = {};
@@ -114,7 +114,9 @@ describe('DeleteAccountDialog', () => {
     fireEvent.change(screen.getByTestId('Auth-PassInput'), { target: { value: 'Geheim-1' } });
     await pressDelete();
 
-    expect(screen.getByText(DELETE_TEXTS.deleteFailed)).toBeInTheDocument();
+    expect(
+      screen.getByText('Das Löschen hat nicht funktioniert. Bitte App neustarten und erneut versuchen.'),
+    ).toBeInTheDocument();
     expect(screen.getByTestId('Auth-PassInput')).toHaveAttribute('aria-invalid', 'true');
     expect(dialog()).toBeInTheDocument();
   });
@@ -155,7 +157,9 @@ describe('DeleteAccountDialog', () => {
       await settle();
 
       const failure = screen.getByTestId('Reauth-Error');
-      expect(failure).toHaveTextContent(DELETE_TEXTS.deleteFailed);
+      expect(failure).toHaveTextContent(
+        'Das Löschen hat nicht funktioniert. Bitte App neustarten und erneut versuchen.',
+      );
       expect(screen.getByTestId(buttonId).nextElementSibling).toBe(failure);
     });
 

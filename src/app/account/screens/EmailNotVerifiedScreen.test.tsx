@@ -4,9 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userVerified } from '@core/state/observables';
 import { setLogSink } from '@core/util/log';
 import { identityError } from '../FakeAuthSdk';
-import { MAIL_BLOCK_MS } from './accountServices';
 import { accountUser, advance, fakeAccountAuth, settle } from './accountTestKit';
-import { EmailNotVerifiedScreen, VERIFY_TEXTS } from './EmailNotVerifiedScreen';
+import { EmailNotVerifiedScreen } from './EmailNotVerifiedScreen';
 
 const reloadButton = () => screen.getByTestId('Auth-ReloadUserInfo');
 const resendButton = () => screen.getByTestId('Auth-ResendVerificationEmail');
@@ -40,7 +39,9 @@ describe('EmailNotVerifiedScreen', () => {
     fireEvent.click(reloadButton());
     await settle();
     expect(kit.callsOf('reload')).toHaveLength(1);
-    expect(warning()).toHaveTextContent(VERIFY_TEXTS.notYet);
+    expect(warning()).toHaveTextContent(
+      'Bitte verifizieren Sie sich, indem Sie auf den Link in unserer E-Mail klicken.',
+    );
     expect(userVerified.getSnapshot()).toBe(false);
 
     // The reloaded user carries the verified address.
@@ -64,7 +65,11 @@ describe('EmailNotVerifiedScreen', () => {
 
   it.each([
     ['sent', undefined, null],
-    ['refused', identityError('auth/too-many-requests'), VERIFY_TEXTS.alreadySent],
+    [
+      'refused',
+      identityError('auth/too-many-requests'),
+      'Die E-Mail wurde bereits versandt. Bitte warten Sie einen Moment.',
+    ],
   ])('a resend that is %s blocks the button for a minute', async (_, failure, shown) => {
     const kit = fakeAccountAuth(accountUser({ uid: 'uid-anna', emailVerified: false }));
     if (failure) kit.sdk.failures.sendEmailVerification = failure;
@@ -79,7 +84,7 @@ describe('EmailNotVerifiedScreen', () => {
 
     expect(resendButton()).toBeDisabled();
     fireEvent.click(resendButton());
-    await advance(MAIL_BLOCK_MS - 1);
+    await advance(60000 - 1);
     expect(resendButton()).toBeDisabled();
     expect(kit.callsOf('sendEmailVerification')).toHaveLength(1);
     await advance(1);
@@ -92,8 +97,8 @@ describe('EmailNotVerifiedScreen', () => {
     renderScreen(kit);
     fireEvent.click(resendButton());
     await settle();
-    await advance(MAIL_BLOCK_MS);
-    expect(warning()).toHaveTextContent(VERIFY_TEXTS.alreadySent);
+    await advance(60000);
+    expect(warning()).toHaveTextContent('Die E-Mail wurde bereits versandt. Bitte warten Sie einen Moment.');
 
     kit.sdk.failures = {};
     fireEvent.click(resendButton());

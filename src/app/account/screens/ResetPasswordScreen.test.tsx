@@ -3,9 +3,8 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { passwordResetOpen } from '@core/state/observables';
 import { identityError } from '../FakeAuthSdk';
-import { MAIL_BLOCK_MS } from './accountServices';
 import { advance, fakeAccountAuth, settle } from './accountTestKit';
-import { RESET_TEXTS, ResetPasswordScreen } from './ResetPasswordScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 const ANNA = 'anna@example.com';
 
@@ -53,14 +52,14 @@ describe('ResetPasswordScreen', () => {
       (kit: ReturnType<typeof fakeAccountAuth>) => {
         kit.sdk.signInMethods[ANNA] = [];
       },
-      RESET_TEXTS.notRegistered,
+      'Die E-Mail-Adresse ist nicht bei uns registriert.',
     ],
     [
       'an address the identity service rejects',
       (kit: ReturnType<typeof fakeAccountAuth>) => {
         kit.sdk.failures.fetchSignInMethodsForEmail = identityError('auth/invalid-email');
       },
-      RESET_TEXTS.invalidEmail,
+      'Die E-Mail-Adresse ist ungültig.',
     ],
   ])('refuses %s at the field and stays allowed', async (_, arrange, text) => {
     const kit = renderScreen();
@@ -79,17 +78,25 @@ describe('ResetPasswordScreen', () => {
     await requestReset();
 
     expect(kit.callsOf('sendPasswordResetEmail').map(([, email]) => email)).toEqual([ANNA]);
-    expect(screen.getByText(RESET_TEXTS.sent)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Wir haben Ihnen eine E-Mail zum Zurücksetzen Ihres Passworts gesendet. Bitte überprüfen Sie auch Ihren Spam-Ordner.',
+      ),
+    ).toBeInTheDocument();
     expect(abortButton()).toHaveTextContent('Zurück zum Login');
     expect(resetButton()).toBeDisabled();
     expect(spinnerIn(resetButton())).not.toBeNull();
 
-    await advance(MAIL_BLOCK_MS - 1);
+    await advance(60000 - 1);
     expect(resetButton()).toBeDisabled();
     await advance(1);
     expect(resetButton()).toBeEnabled();
     expect(resetButton()).toHaveTextContent('Passwort zurücksetzen');
-    expect(screen.getByText(RESET_TEXTS.sent)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Wir haben Ihnen eine E-Mail zum Zurücksetzen Ihres Passworts gesendet. Bitte überprüfen Sie auch Ihren Spam-Ordner.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('shows a refused mail with the service message; the button stays blocked for the minute', async () => {
@@ -98,14 +105,21 @@ describe('ResetPasswordScreen', () => {
     await requestReset();
 
     expect(
-      screen.getByText(RESET_TEXTS.failedPrefix + 'Firebase: Error (auth/too-many-requests).'),
+      screen.getByText(
+        'Das Passwort konnte nicht zurückgesetzt werden. Bitte wenden Sie sich an den Kundensupport. ' +
+          'Firebase: Error (auth/too-many-requests).',
+      ),
     ).toBeInTheDocument();
-    expect(screen.queryByText(RESET_TEXTS.sent)).toBeNull();
+    expect(
+      screen.queryByText(
+        'Wir haben Ihnen eine E-Mail zum Zurücksetzen Ihres Passworts gesendet. Bitte überprüfen Sie auch Ihren Spam-Ordner.',
+      ),
+    ).toBeNull();
     expect(abortButton()).toHaveTextContent('Abbrechen');
     expect(spinnerIn(resetButton())).toBeNull();
     expect(resetButton()).toBeDisabled();
 
-    await advance(MAIL_BLOCK_MS);
+    await advance(60000);
     expect(resetButton()).toBeEnabled();
   });
 
@@ -118,7 +132,7 @@ describe('ResetPasswordScreen', () => {
     await settle();
     expect(kit.callsOf('sendPasswordResetEmail')).toHaveLength(2);
     // The block still ends a minute after the first request.
-    await advance(MAIL_BLOCK_MS);
+    await advance(60000);
     expect(resetButton()).toBeEnabled();
   });
 

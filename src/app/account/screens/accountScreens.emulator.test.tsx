@@ -7,8 +7,8 @@ import { EMULATOR_PROJECT_ID, EMULATOR_URL } from '../../../../scripts/emulator.
 import { AuthService } from '../AuthService';
 import { FirebaseAuthSdk } from '../firebaseAuthSdk';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
-import { EmailNotVerifiedScreen, VERIFY_TEXTS } from './EmailNotVerifiedScreen';
-import { RESET_TEXTS, ResetPasswordScreen } from './ResetPasswordScreen';
+import { EmailNotVerifiedScreen } from './EmailNotVerifiedScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 // The screens against the Auth emulator that the test run's global set-up starts.
 const IDENTITY = `${EMULATOR_URL}/identitytoolkit.googleapis.com/v1`;
@@ -68,11 +68,15 @@ describe('account screens on the Auth emulator', () => {
 
     fireEvent.change(field, { target: { value: uniqueEmail() } });
     fireEvent.click(screen.getByTestId('Auth-ResetPassword'));
-    expect(await screen.findByText(RESET_TEXTS.notRegistered)).toBeInTheDocument();
+    expect(await screen.findByText('Die E-Mail-Adresse ist nicht bei uns registriert.')).toBeInTheDocument();
 
     fireEvent.change(field, { target: { value: ` ${email} ` } });
     fireEvent.click(screen.getByTestId('Auth-ResetPassword'));
-    expect(await screen.findByText(RESET_TEXTS.sent)).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Wir haben Ihnen eine E-Mail zum Zurücksetzen Ihres Passworts gesendet. Bitte überprüfen Sie auch Ihren Spam-Ordner.',
+      ),
+    ).toBeInTheDocument();
     const [mail] = await mailsTo(email, 'PASSWORD_RESET');
     expect(new URL(mail.oobLink).searchParams.get('continueUrl')).toBe('https://www.brenvasto.com/app_home');
   });
@@ -83,14 +87,20 @@ describe('account screens on the Auth emulator', () => {
     render(<EmailNotVerifiedScreen auth={service} />);
 
     fireEvent.click(screen.getByTestId('Auth-ReloadUserInfo'));
-    expect(await screen.findByText(VERIFY_TEXTS.notYet)).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Bitte verifizieren Sie sich, indem Sie auf den Link in unserer E-Mail klicken.',
+      ),
+    ).toBeInTheDocument();
 
     await service.sendEmailVerification(user);
     const [mail] = await mailsTo(email, 'VERIFY_EMAIL');
     await applyCode(mail.oobCode);
     fireEvent.click(screen.getByTestId('Auth-ReloadUserInfo'));
     await waitFor(() => expect(userVerified.getSnapshot()).toBe(true));
-    expect(screen.queryByText(VERIFY_TEXTS.notYet)).toBeNull();
+    expect(
+      screen.queryByText('Bitte verifizieren Sie sich, indem Sie auf den Link in unserer E-Mail klicken.'),
+    ).toBeNull();
   });
 
   it('a fresh sign-in deletes the account with one press', async () => {

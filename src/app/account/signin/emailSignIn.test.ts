@@ -10,7 +10,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { emailSignIn, REFUSALS, type EmailAuth, type EmailSignInDeps } from './emailSignIn';
+import { emailSignIn, type EmailAuth, type EmailSignInDeps } from './emailSignIn';
 
 // The test run's global set-up starts the Auth emulator of the demo project.
 const EMULATOR_URL = 'http://127.0.0.1:9099';
@@ -96,7 +96,7 @@ describe('emailSignIn against the Auth emulator', () => {
       {
         isEmail: false,
         isPassword: true,
-        helperText: REFUSALS.shortPassword,
+        helperText: 'Das Passwort muss mindestens 6 Zeichen lang sein.',
       },
     );
     // Not registered, so sign-in is refused before the password matters.
@@ -104,7 +104,7 @@ describe('emailSignIn against the Auth emulator', () => {
       emailSignIn(false, { email, password: 'abcde', acceptedTerms: false }, deps),
     ).resolves.toMatchObject({
       isEmail: true,
-      helperText: REFUSALS.notRegistered,
+      helperText: 'Die E-Mail-Adresse ist nicht bei uns registriert.',
     });
   });
 
@@ -113,9 +113,14 @@ describe('emailSignIn against the Auth emulator', () => {
       'an unknown address at sign-in',
       false,
       'unknown',
-      { isEmail: true, helperText: REFUSALS.notRegistered },
+      { isEmail: true, helperText: 'Die E-Mail-Adresse ist nicht bei uns registriert.' },
     ],
-    ['a malformed address', false, 'malformed', { isEmail: true, helperText: REFUSALS.invalidEmail }],
+    [
+      'a malformed address',
+      false,
+      'malformed',
+      { isEmail: true, helperText: 'Die E-Mail-Adresse ist ungültig.' },
+    ],
     [
       'an e-mail account at registration',
       true,
@@ -154,7 +159,7 @@ describe('emailSignIn against the Auth emulator', () => {
     await signOut(auth);
     const { deps } = harness();
     const refusal = await emailSignIn(false, { email, password: 'wrong!!', acceptedTerms: false }, deps);
-    expect(refusal).toEqual({ isEmail: false, isPassword: true, helperText: REFUSALS.wrongPassword });
+    expect(refusal).toEqual({ isEmail: false, isPassword: true, helperText: 'Das Passwort ist ungültig.' });
   });
 });
 
@@ -182,7 +187,10 @@ describe('emailSignIn rules the emulator cannot show', () => {
       [],
       undefined,
       false,
-      { isPassword: true, helperText: REFUSALS.terms },
+      {
+        isPassword: true,
+        helperText: 'Bitte stimmen Sie der Datenschutzerklärung und den Nutzungsbedingungen zu.',
+      },
     ],
     [
       'Apple-only at sign-in',
@@ -214,7 +222,7 @@ describe('emailSignIn rules the emulator cannot show', () => {
       ['password'],
       { code: 'auth/wrong-password' },
       true,
-      { isPassword: true, helperText: REFUSALS.wrongPassword },
+      { isPassword: true, helperText: 'Das Passwort ist ungültig.' },
     ],
     [
       'address taken meanwhile',
@@ -222,7 +230,7 @@ describe('emailSignIn rules the emulator cannot show', () => {
       [],
       { code: 'auth/email-already-in-use' },
       true,
-      { isEmail: true, helperText: REFUSALS.inUse },
+      { isEmail: true, helperText: 'Die E-Mail-Adresse wird bereits verwendet.' },
     ],
     [
       'any other failure',
@@ -230,7 +238,7 @@ describe('emailSignIn rules the emulator cannot show', () => {
       ['password'],
       { code: 'auth/too-many-requests' },
       true,
-      { isEmail: true, helperText: REFUSALS.other },
+      { isEmail: true, helperText: 'Die E-Mail-Adresse oder das Passwort ist ungültig.' },
     ],
   ] as const)('%s', async (_, signUp, methods, failure, terms, refusal) => {
     await expect(run(signUp, fake([...methods], failure), terms)).resolves.toMatchObject(refusal);

@@ -9,7 +9,6 @@ import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import type { PlatformName } from '@app/shell/platform/Platform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { ROUTE_ACTIVATION_KEY_INPUT } from '@core/state/routes';
 import {
   blePermissionDialogOpen,
   bluetoothEnableDialogOpen,
@@ -20,9 +19,7 @@ import {
 } from '@core/state/observables';
 import { initStorage, setStoredValue } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { LOCAL_BMS_ARR } from '@core/state/storageKeys';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
-import { DUMMY_SCANNED_DEVICES } from '@battery/link/deviceRecords';
 import { toStoredBms } from '@battery/manager/persistence';
 import { Bms } from '@battery/model/Bms';
 import { getStoredValue } from '@core/state/storage';
@@ -89,7 +86,7 @@ vi.mock('@battery/manager/persistence', async (importOriginal) => {
 });
 
 const REAL_ID = 'KRM100ATZX';
-const DEMO_ID = DUMMY_SCANNED_DEVICES[0].name;
+const DEMO_ID = 'KRM100OTZX';
 
 // A scan start on a fresh install asks for the Bluetooth permission first.
 const DIALOG_FLAGS = [blePermissionDialogOpen, bluetoothEnableDialogOpen, locationEnableDialogOpen];
@@ -123,7 +120,7 @@ async function startApp(platformName: PlatformName, storedIds: string[], strict 
   await initStorage(createMemoryStorageBackends());
   if (storedIds.length > 0)
     setStoredValue(
-      LOCAL_BMS_ARR,
+      'localBmsArr',
       storedIds.map((id) => toStoredBms(new Bms(id))),
     );
   const platform = new FakePlatform({ name: platformName });
@@ -167,7 +164,7 @@ afterEach(async () => {
 describe('App', () => {
   it('first start in the browser: activation screen, Scan button, auto-connect a second after sign-in, no scanning', async () => {
     const { central, services, storedWrites } = await startApp('web', []);
-    expect(navigationManager.history.location.pathname).toBe(ROUTE_ACTIVATION_KEY_INPUT);
+    expect(navigationManager.history.location.pathname).toBe('/activationKeyInput');
     expect(services.bmsManager.bmsArr.size).toBe(0);
     expect(storedWrites()).toEqual([[]]);
 
@@ -199,8 +196,8 @@ describe('App', () => {
     expect(bmsManager.useDummyData).toBe(expected.demo);
     // The first write holds the restored records, never an empty list.
     expect(storedWrites()[0]).toEqual(ids);
-    expect(getStoredValue<{ id: string }[]>(LOCAL_BMS_ARR)?.map((record) => record.id)).toEqual(ids);
-    expect(navigationManager.history.location.pathname).not.toBe(ROUTE_ACTIVATION_KEY_INPUT);
+    expect(getStoredValue<{ id: string }[]>('localBmsArr')?.map((record) => record.id)).toEqual(ids);
+    expect(navigationManager.history.location.pathname).not.toBe('/activationKeyInput');
     expect(screen.queryByTestId('App-ScanButton') !== null).toBe(expected.scanButton);
     if (expected.scanButton) expect(screen.getByRole('button', { name: 'Scan', hidden: true })).toBeVisible();
 

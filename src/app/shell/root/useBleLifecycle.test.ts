@@ -5,12 +5,7 @@ import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import type { PlatformName } from '@app/shell/platform/Platform';
 import { setLogSink } from '@core/util/log';
 import { FakeRootHandler, FakeRootManager } from './rootTestbed';
-import {
-  BACKGROUND_STOP_DELAY_MS,
-  BLE_RESUME_DELAY_MS,
-  useBleLifecycle,
-  type BleLifecycleInputs,
-} from './useBleLifecycle';
+import { useBleLifecycle, type BleLifecycleInputs } from './useBleLifecycle';
 
 interface Setup {
   platformName?: PlatformName;
@@ -214,7 +209,7 @@ describe('background rule', () => {
       platform.setAppActive(false);
       await vi.advanceTimersByTimeAsync(10000);
       platform.setAppActive(true);
-      await vi.advanceTimersByTimeAsync(BACKGROUND_STOP_DELAY_MS + 5000);
+      await vi.advanceTimersByTimeAsync(30000 + 5000);
       expect(timeline(handler, manager, since)).toEqual(expected);
     },
   );
@@ -225,7 +220,7 @@ describe('background rule', () => {
   ])('%s: still away after 30 s, the loop stops and the links drop', async (name, expected) => {
     const { platform, handler, manager, since } = await started({ platformName: name });
     platform.setAppActive(false);
-    await vi.advanceTimersByTimeAsync(BACKGROUND_STOP_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(30000 - 1);
     expect(manager.ops()).not.toContain('stopUpdating');
     await vi.advanceTimersByTimeAsync(1);
     await vi.advanceTimersByTimeAsync(60000);
@@ -253,7 +248,7 @@ describe('background rule', () => {
     const { platform, handler, manager, since } = await started();
     platform.setAppActive(false);
     platform.setAppActive(true);
-    await vi.advanceTimersByTimeAsync(BLE_RESUME_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(1000 - 1);
     expect(manager.ops()).not.toContain('startUpdating');
     await vi.advanceTimersByTimeAsync(1);
     expect(timeline(handler, manager, since)).toEqual([
@@ -272,7 +267,7 @@ describe('background rule', () => {
     platform.setAppActive(true);
     await vi.advanceTimersByTimeAsync(500);
     platform.setAppActive(false);
-    await vi.advanceTimersByTimeAsync(BACKGROUND_STOP_DELAY_MS + 5000);
+    await vi.advanceTimersByTimeAsync(30000 + 5000);
     expect(timeline(handler, manager, since)).toEqual([
       'stopScanning@0',
       'stopAutoConnect@0',
@@ -316,7 +311,7 @@ describe('background rule', () => {
     const { platform, manager, update } = await started({ platformName: 'web' });
     platform.setAppActive(false);
     update({ useDummyData: true, handler: manager.demoHandler });
-    await vi.advanceTimersByTimeAsync(BACKGROUND_STOP_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(30000);
     expect(manager.realHandler.ops()).toContain('disconnectAll');
     expect(manager.demoHandler.ops()).not.toContain('disconnectAll');
     // Later events go to the new listener and its handler.
@@ -330,7 +325,7 @@ describe('background rule', () => {
     handler.failing.add('stopScanning');
     handler.failing.add('stopAutoConnect');
     platform.setAppActive(false);
-    await vi.advanceTimersByTimeAsync(BACKGROUND_STOP_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(30000);
     expect(timeline(handler, manager, since)).toEqual([
       'stopScanning@0',
       'stopAutoConnect@0',

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ROUTE_ACTIVATION_KEY_INPUT } from '@core/state/routes';
 import { FakeRootHandler, FakeRootManager, makeRecord } from './rootTestbed';
 import type { RootRecord } from './rootServices';
 import { useRestoreLocalBatteries } from './useRestoreLocalBatteries';
@@ -21,7 +20,7 @@ function restoreBed(stored: RootRecord[], live: RootRecord[] = [], strict = fals
 describe('restore of the stored batteries', () => {
   it('first start with nothing stored shows the activation screen', () => {
     const { manager, replaced } = restoreBed([]);
-    expect(replaced).toEqual([ROUTE_ACTIVATION_KEY_INPUT]);
+    expect(replaced).toEqual(['/activationKeyInput']);
     expect(manager.bmsArr.size).toBe(0);
     expect(manager.ops()).toEqual([]);
   });
@@ -64,7 +63,7 @@ describe('restore of the stored batteries', () => {
     const { manager, replaced, hook } = restoreBed([], [], strict);
     manager.stored = [makeRecord('KRM100ATZX')];
     hook.rerender();
-    expect(replaced).toEqual([ROUTE_ACTIVATION_KEY_INPUT]);
+    expect(replaced).toEqual(['/activationKeyInput']);
     expect(manager.bmsArr.size).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import { appStartTime, menuOpen, networkConnected, topInset } from '@core/state/
 import { captureLog } from '@battery/link/linkTestbed';
 import { FakeRootManager, makeRecord } from './rootTestbed';
 import { useKeepAwakeDuringOta } from './useKeepAwakeDuringOta';
-import { ROOT_TICK_MS, useOneTimeSetup, useRootListeners, useRootTick } from './useRootListeners';
+import { useOneTimeSetup, useRootListeners, useRootTick } from './useRootListeners';
 
 const INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
 
@@ -40,23 +40,23 @@ describe('tick', () => {
     ['one of two linked', [false, true], 0],
   ])('%s (links %j): %i redraws in 3 s, a cluster tick every second', (_n, linked, expected) => {
     const { redraws, clusterTicks } = tickBed(...linked);
-    vi.advanceTimersByTime(ROOT_TICK_MS - 1);
+    vi.advanceTimersByTime(1000 - 1);
     expect(clusterTicks()).toBe(0);
-    vi.advanceTimersByTime(3 * ROOT_TICK_MS - (ROOT_TICK_MS - 1));
+    vi.advanceTimersByTime(3 * 1000 - (1000 - 1));
     expect(redraws()).toBe(expected);
     expect(clusterTicks()).toBe(3);
   });
 
   it('follows the links as they come and go, and stops with the root', () => {
     const { manager, hook, redraws, clusterTicks } = tickBed(false);
-    vi.advanceTimersByTime(ROOT_TICK_MS);
+    vi.advanceTimersByTime(1000);
     manager.bmsArr.get('B0')!.bleConnected = true;
-    vi.advanceTimersByTime(ROOT_TICK_MS);
+    vi.advanceTimersByTime(1000);
     manager.bmsArr.get('B0')!.bleConnected = false;
-    vi.advanceTimersByTime(ROOT_TICK_MS);
+    vi.advanceTimersByTime(1000);
     expect(redraws()).toBe(2);
     hook.unmount();
-    vi.advanceTimersByTime(10 * ROOT_TICK_MS);
+    vi.advanceTimersByTime(10 * 1000);
     expect(clusterTicks()).toBe(3);
   });
 });

@@ -3,7 +3,7 @@ import { renderHook } from '@testing-library/react';
 import { userQueryStatus, type UserQueryStatus } from '@core/state/observables';
 import { fakeQuery, serverBattery } from './syncTestbed';
 import type { BackendQueryState, GetUserAnswer } from './types';
-import { USER_QUERY_ERROR_POLL_MS, USER_QUERY_POLL_MS, useUserQuery } from './useUserQuery';
+import { useUserQuery } from './useUserQuery';
 
 const GET_USER = { name: 'GetUser' };
 const answered: GetUserAnswer = { user: { batteries: [serverBattery('KRM130ATZX')] } };
@@ -45,13 +45,13 @@ describe('useUserQuery', () => {
     expect(query.lastCall()).toEqual({
       document: GET_USER,
       variables: { jwt: 'T' },
-      options: { fetchPolicy: 'network-only', pollInterval: USER_QUERY_ERROR_POLL_MS },
+      options: { fetchPolicy: 'network-only', pollInterval: 5000 },
     });
 
     query.answer = { data: answered };
     view.rerender({ token: 'T' });
     expect(userQueryStatus.getSnapshot()).toBe('data');
-    expect(query.lastCall()?.options.pollInterval).toBe(USER_QUERY_POLL_MS);
+    expect(query.lastCall()?.options.pollInterval).toBe(60000);
     expect(view.result.current.batteries).toEqual(answered.user?.batteries);
     expect(view.result.current.failed).toBe(false);
   });
