@@ -226,7 +226,7 @@ describe('storeBmsArrLocally', () => {
     setLogLevel('info');
     storeBmsArrLocally([makeBms('KRM200ATZX')]);
     expect(lines).toEqual([]);
-    expect(getStoredText(LOCAL_BMS_ARR)).toContain('KRM200ATZX');
+    expect(getStoredText('localBmsArr')).toContain('KRM200ATZX');
   });
 
   it('deletes the stored records with remove', () => {
