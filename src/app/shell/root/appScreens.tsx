@@ -30,6 +30,9 @@ const AppProfileScreen = lazyScreen(() =>
 const ActivationKeyInputScreen = lazyScreen(() =>
   import('@screens/activation/ActivationKeyInputScreen').then((m) => m.ActivationKeyInputScreen),
 );
+const CellBalancingScreen = lazyScreen(() =>
+  import('@screens/balancing/CellBalancingScreen').then((m) => m.CellBalancingScreen),
+);
 
 // One object for the run: a fresh one on each drawing would redraw the memoised header every second.
 const headerServices: AppHeaderServices = {
@@ -74,6 +77,11 @@ function AppActivationScreen() {
   );
 }
 
+function AppCellBalancingScreen() {
+  const { bmsManager } = getBatteryServices();
+  return <CellBalancingScreen services={{ bmsManager, navigation: navigationManager }} />;
+}
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -83,4 +91,5 @@ export const appScreens: Partial<AppScreens> = {
   ProfileScreen: AppProfileScreen,
   HomeScreen: AppHomeScreen,
   ActivationKeyInputScreen: AppActivationScreen,
+  CellBalancingScreen: AppCellBalancingScreen,
 };

@@ -1,0 +1,76 @@
+// Test kit: one route drawn through the app's own screen table, route gate, navigation object
+// and battery services (real managers over a fake Bluetooth central).
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
+import { AppRoutes } from '@app/shell/navigation/AppRoutes';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { FakePlatform } from '@app/shell/platform/FakePlatform';
+import { PlatformContext } from '@app/shell/platform/PlatformContext';
+import { FakeBleCentral } from '@battery/link/FakeBleCentral';
+import { firebaseReady, signedIn, userVerified } from '@core/state/observables';
+import { initStorage } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { appScreens } from './appScreens';
+
+export interface RouteBed {
+  services: BatteryServices;
+  central: FakeBleCentral;
+  /** Redraws the routes, as the app root does after battery replies. */
+  redraw(): void;
+  /** Stops the manager's loop and forgets the services. */
+  close(): void;
+}
+
+export interface RouteBedOptions {
+  /** Around the routes, e.g. a GraphQL provider. */
+  wrapper?: (children: ReactNode) => ReactNode;
+  /** Runs with the services made and before the first drawing (records, stored entries). */
+  prepare?: (services: BatteryServices) => void | Promise<void>;
+}
+
+/**
+ * Signs a verified user in, makes the battery services, reaches `path` (a list is walked with
+ * `next`, so the back stack is as a user leaves it) and draws the routes.
+ */
+export async function drawRoute(
+  path: string | Array<[string, Record<string, string>?]>,
+  { wrapper = (children) => children, prepare }: RouteBedOptions = {},
+): Promise<RouteBed> {
+  await initStorage(createMemoryStorageBackends());
+  const central = new FakeBleCentral({ platform: 'web' });
+  const services = buildBatteryServices({ central, platformName: 'web' });
+  installBatteryServices(services);
+  await prepare?.(services);
+  firebaseReady(true);
+  signedIn(true);
+  userVerified(true);
+  navigationManager.history.replace('/');
+  if (typeof path === 'string') navigationManager.history.push(path);
+  else for (const [pathname, params] of path) navigationManager.next(pathname, params);
+  const platform = new FakePlatform({ name: 'web' });
+  const tree = () => (
+    <PlatformContext value={platform}>
+      {wrapper(
+        <HistoryRouter history={navigationManager.history as never}>
+          <AppRoutes screens={appScreens} />
+        </HistoryRouter>,
+      )}
+    </PlatformContext>
+  );
+  const view = render(tree());
+  return {
+    services,
+    central,
+    redraw: () => act(() => view.rerender(tree())),
+    close: () => {
+      view.unmount();
+      services.bmsManager.stopUpdating();
+      installBatteryServices(undefined);
+      firebaseReady(false);
+      signedIn(false);
+      userVerified(false);
+    },
+  };
+}
