@@ -11,6 +11,7 @@ import {
 import { menuOpen, qrScannerOpen, signedIn, topInset } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { signOutRunning } from '@app/shell/navigation/signOutHold';
 import { AppHeaderView } from './AppHeaderView';
 import type { AppLinks } from './menuSections';
 
@@ -19,6 +20,8 @@ export interface AppHeaderServices {
   signOutEverywhere: () => Promise<void>;
   /** `resetBatteryStateOnLogout` of the battery manager. */
   resetBatteryStateOnLogout: () => Promise<void>;
+  /** Whether the identity service holds a signed-in user (asked after a failed sign-out). */
+  isSignedIn?: () => boolean;
 }
 
 export interface AppHeaderProps {
@@ -51,6 +54,8 @@ export const AppHeader = memo(function AppHeader({ hideAccount, services }: AppH
       navigate={navigate}
       signOutEverywhere={services.signOutEverywhere}
       resetBatteryStateOnLogout={services.resetBatteryStateOnLogout}
+      isSignedIn={services.isSignedIn}
+      onSignOutRunning={signOutRunning}
       links={links}
       logoSrc={assetUrls.appLogo}
     />

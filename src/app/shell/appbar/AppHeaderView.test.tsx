@@ -175,4 +175,24 @@ describe('AppHeaderView', () => {
       ).not.toHaveAttribute('aria-disabled');
     },
   );
+  it.each<[string, boolean, string[]]>([
+    ['the user is still signed in: the batteries stay', true, ['running true', 'running false']],
+    ['only the native step failed: the batteries go', false, ['running true', 'reset', 'running false']],
+  ])('a failed sign-out where %s', async (_case, stillSignedIn, expected) => {
+    const steps: string[] = [];
+    render(
+      <Harness
+        signOutEverywhere={async () => {
+          throw new Error('sign-out failed');
+        }}
+        isSignedIn={() => stillSignedIn}
+        resetBatteryStateOnLogout={async () => void steps.push('reset')}
+        onSignOutRunning={(running) => steps.push(`running ${running}`)}
+      />,
+    );
+    fireEvent.click(within(openMenu()).getByText('Ausloggen'));
+    await act(async () => undefined);
+    expect(steps).toEqual(expected);
+    await drawerClosed();
+  });
 });

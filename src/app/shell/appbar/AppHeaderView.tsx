@@ -35,6 +35,10 @@ export interface AppHeaderViewProps {
   signOutEverywhere: () => Promise<void>;
   /** Clears the batteries of the signed-out user; completes about 500 ms later. */
   resetBatteryStateOnLogout: () => Promise<void>;
+  /** After a failed sign-out: whether the identity service still holds a signed-in user. */
+  isSignedIn?: () => boolean;
+  /** Told when the sign-out starts and when it is over. */
+  onSignOutRunning?: (running: boolean) => void;
   links: AppLinks;
   logoSrc: string;
 }
@@ -49,6 +53,8 @@ function AppHeaderViewImpl({
   navigate,
   signOutEverywhere,
   resetBatteryStateOnLogout,
+  isSignedIn,
+  onSignOutRunning,
   links,
   logoSrc,
 }: AppHeaderViewProps) {
@@ -74,19 +80,25 @@ function AppHeaderViewImpl({
 
   const signOut = async () => {
     setSigningOut(true);
+    onSignOutRunning?.(true);
+    let stillSignedIn = false;
     try {
       await signOutEverywhere();
     } catch (error) {
       log.error('Sign-out failed', error);
+      // A failed native step alone still signs out of the identity service; a user who is still
+      // signed in keeps the batteries.
+      stillSignedIn = isSignedIn?.() ?? false;
     }
-    // The local battery state goes in every case, so no battery of the old account lingers.
     try {
-      await resetBatteryStateOnLogout();
+      // Otherwise the local battery state goes in every case, so no battery of the old account lingers.
+      if (!stillSignedIn) await resetBatteryStateOnLogout();
     } catch (error) {
       log.error('Battery reset after sign-out failed', error);
     } finally {
       // Whatever failed above, the drawer is never left locked.
       setSigningOut(false);
+      onSignOutRunning?.(false);
       setDrawerOpen(false);
       setMenuOpen(false);
       navigate('/');

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { Box, CircularProgress } from '@mui/material';
 import { LOCAL_AUTH_USER } from '@core/state/storageKeys';
@@ -7,9 +7,10 @@ import { firebaseReady, passwordResetOpen, signedIn, userVerified } from '@core/
 import { useObservable } from '@core/state/useObservable';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import type { ClusterType } from '@battery/model/types';
-import { routeGateView } from './routeGate';
+import { routeGateView, type RouteGateView } from './routeGate';
 import { findRoute, type RouteScreenName } from './routeTable';
 import { ScrollToTop } from './ScrollToTop';
+import { signOutRunning } from './signOutHold';
 
 /** The views the gate draws; every owner plugs its own in. A missing one draws nothing. */
 export type AppScreens = Record<Exclude<RouteScreenName, 'ClusterSetupScreen'>, ComponentType> & {
@@ -62,12 +63,20 @@ function RouteTable({ screens }: { screens: Partial<AppScreens> }) {
  */
 export function AppRoutes({ screens = {}, isAuthUserStored = storedAuthUser }: AppRoutesProps) {
   const platform = usePlatform();
-  const view = routeGateView({
+  const gateView = routeGateView({
     firebaseReady: useObservable(firebaseReady),
     signedIn: useObservable(signedIn),
     userVerified: useObservable(userVerified),
     passwordResetOpen: useObservable(passwordResetOpen),
     authUserStored: isAuthUserStored(),
+  });
+  // A running sign-out keeps the view it started from: its spinner stays over the drawer, and the
+  // sign-in screen comes only once the previous user's batteries are gone.
+  const holding = useObservable(signOutRunning);
+  const shownView = useRef<RouteGateView>(gateView);
+  const view = holding ? shownView.current : gateView;
+  useLayoutEffect(() => {
+    shownView.current = view;
   });
   const routesShown = view === 'routes';
 

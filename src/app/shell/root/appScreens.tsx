@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { useLocation } from 'react-router';
-import { signOutEverywhere } from '@app/account/appAuth';
+import { authService, signOutEverywhere } from '@app/account/appAuth';
 import { getBatteryServices } from '@app/shell/appServices';
 import { AppHeader, type AppHeaderServices } from '@app/shell/appbar/AppHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
@@ -38,6 +39,7 @@ const CellBalancingScreen = lazyScreen(() =>
 const headerServices: AppHeaderServices = {
   signOutEverywhere: () => signOutEverywhere(),
   resetBatteryStateOnLogout: () => getBatteryServices().bmsManager.resetBatteryStateOnLogout(),
+  isSignedIn: () => authService.getCurrentUser() !== null,
 };
 
 function AppHeaderScreen({ hideAccount }: { hideAccount?: boolean }) {
@@ -47,12 +49,15 @@ function AppHeaderScreen({ hideAccount }: { hideAccount?: boolean }) {
 let cardServices: CardServices | undefined;
 function getCardServices(): CardServices {
   const { bmsManager, clusterManager } = getBatteryServices();
-  cardServices ??= {
-    bmsManager: bmsManager as unknown as CardServices['bmsManager'],
-    clusterManager: clusterManager as unknown as CardServices['clusterManager'],
-    getActivationKeys: () => getActivationKeys() as StoredActivationEntry[],
-    navigate: (path, params) => navigationManager.next(path, params),
-  };
+  // One object per battery services, so the cards' context stays stable between redraws.
+  if (cardServices === undefined || cardServices.bmsManager !== (bmsManager as unknown)) {
+    cardServices = {
+      bmsManager: bmsManager as unknown as CardServices['bmsManager'],
+      clusterManager: clusterManager as unknown as CardServices['clusterManager'],
+      getActivationKeys: () => getActivationKeys() as StoredActivationEntry[],
+      navigate: (path, params) => navigationManager.next(path, params),
+    };
+  }
   return cardServices;
 }
 
@@ -64,14 +69,29 @@ function AppHomeScreen() {
   );
 }
 
+/**
+ * Counts the opened links that carry a number. The screen's own replace, which takes the number
+ * out of the address, is a new location too, but must not mount the screen afresh mid-flow.
+ */
+function useOpenedLinkCount(): number {
+  const location = useLocation();
+  const [seen, setSeen] = useState({ locationKey: location.key, count: 0 });
+  if (location.key !== seen.locationKey && new URLSearchParams(location.search).has('key')) {
+    const next = { locationKey: location.key, count: seen.count + 1 };
+    setSeen(next);
+    return next.count;
+  }
+  return seen.count;
+}
+
 function AppActivationScreen() {
   const { bmsManager } = getBatteryServices();
-  // A new location (an opened link with a number) mounts the screen afresh, so its number is read
-  // and removed from the address like at the first visit.
-  const location = useLocation();
+  // Each opened link with a number mounts the screen afresh, so its number is read and removed
+  // from the address like at the first visit.
+  const openedLinks = useOpenedLinkCount();
   return (
     <ActivationKeyInputScreen
-      key={location.key}
+      key={openedLinks}
       services={{ bmsManager: bmsManager as unknown as ActivationBmsManager, navigation: navigationManager }}
     />
   );

@@ -1,0 +1,7 @@
+import { createObservableValue } from '@core/state/ObservableValue';
+
+/**
+ * Set while the app bar's sign-out runs. The identity service reports the user gone before the
+ * previous user's batteries are cleared; the route gate keeps its view until the sign-out is over.
+ */
+export const signOutRunning = createObservableValue(false);

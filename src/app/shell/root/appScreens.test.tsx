@@ -1,0 +1,200 @@
+// @vitest-environment jsdom
+// The app's own screen table under the real root, gate and battery services: what a remount or an
+// early view switch of the wiring does never shows when a screen is drawn alone.
+import { MockedProvider } from '@apollo/client/testing/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
+import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { FakePlatform } from '@app/shell/platform/FakePlatform';
+import { PlatformContext } from '@app/shell/platform/PlatformContext';
+import { firebaseReady, menuOpen, signedIn, userVerified } from '@core/state/observables';
+import { getStoredValue, initStorage, setStoredValue } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { FakeBleCentral } from '@battery/link/FakeBleCentral';
+import { toStoredBms } from '@battery/manager/persistence';
+import { Bms } from '@battery/model/Bms';
+import { setLogSink } from '@core/util/log';
+import { App } from './App';
+import { appScreens } from './appScreens';
+
+const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
+
+vi.mock('@app/account/appAuth', async () => {
+  const { AuthService } = await import('@app/account/AuthService');
+  const { FakeAuthSdk } = await import('@app/account/FakeAuthSdk');
+  const { createAuthStateHandler } = await import('@app/account/authState');
+  const { createSocialSignIn } = await import('@app/account/socialSignIn');
+  auth.sdk = new FakeAuthSdk();
+  const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
+  const native = {
+    signInWithApple: () => Promise.reject(new Error('no Apple sign-in here')),
+    signInWithGoogle: () => Promise.reject(new Error('no Google sign-in here')),
+    signOut: async () => undefined,
+  };
+  return {
+    authService,
+    handleAuthStateChanged: createAuthStateHandler(authService),
+    ...createSocialSignIn({ service: authService, native }),
+  };
+});
+
+const STORED_ID = 'KRM200VTZX';
+
+interface Bed {
+  services: BatteryServices;
+}
+
+async function startApp(storedIds: string[] = []): Promise<Bed> {
+  await initStorage(createMemoryStorageBackends());
+  setStoredValue('onboardingPermissionDialog', true);
+  if (storedIds.length > 0)
+    setStoredValue(
+      'localBmsArr',
+      storedIds.map((id) => toStoredBms(new Bms(id))),
+    );
+  const central = new FakeBleCentral({ platform: 'web' });
+  const services = buildBatteryServices({ central, platformName: 'web' });
+  installBatteryServices(services);
+  render(
+    <PlatformContext value={new FakePlatform({ name: 'web' })}>
+      <MockedProvider mocks={[]}>
+        <App screens={appScreens} />
+      </MockedProvider>
+    </PlatformContext>,
+  );
+  await advance(0);
+  return { services };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+/** Lets a lazily drawn screen's (already loaded) code arrive. */
+async function untilShown(testId: string): Promise<HTMLElement> {
+  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) await advance(0);
+  return screen.getByTestId(testId);
+}
+const pathname = () => navigationManager.history.location.pathname;
+/** The backdrop fades out rather than leaving at once. */
+function overlayShown(): boolean {
+  const overlay = screen.queryByTestId('Activation-Waiting');
+  return overlay !== null && overlay.style.opacity !== '0';
+}
+
+async function signInVerified(): Promise<void> {
+  await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
+}
+
+// Screen code arrives by real module loading, which fake timers cannot hurry.
+beforeAll(async () => {
+  for (const view of Object.values(appScreens))
+    await (view as { preload?: () => Promise<unknown> }).preload?.();
+  await import('@screens/activation/ActivationKeyInputScreen');
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  setLogSink(() => {});
+  navigationManager.history.replace('/');
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setLogSink();
+  installBatteryServices(undefined);
+  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen]) flag(false);
+  delete auth.sdk!.failures.signOut;
+});
+
+describe('activation by an opened link', () => {
+  it('reads the number once, keeps the waiting overlay through the flow and goes home on success', async () => {
+    const { services } = await startApp();
+    await signInVerified();
+    expect(pathname()).toBe('/activationKeyInput');
+    expect(await untilShown('Activation-Screen')).toBeInTheDocument();
+    // Past the start wait, so only the add flow can hold the overlay.
+    await advance(3000);
+    expect(overlayShown()).toBe(false);
+
+    act(() => navigationManager.history.push('/activationKeyInput?key=krm130otzxw7r3k9'));
+    await advance(0);
+    // The number left the address at once, and the screen was not mounted afresh by that.
+    expect(navigationManager.history.location.search).toBe('');
+    expect(screen.getByTestId('Activation-KeyInput')).toHaveValue('KRM1 30OT ZXW7 R3K9');
+    expect(overlayShown()).toBe(true);
+    expect(services.bmsManager.useDummyData).toBe(true);
+
+    for (let second = 0; second < 30 && pathname() !== '/'; second++) {
+      await advance(1000);
+      if (pathname() !== '/') expect(overlayShown()).toBe(true);
+    }
+    expect(pathname()).toBe('/');
+    await advance(0);
+    expect(screen.getByTestId('BatteryCard-Name')).toHaveTextContent('Brenvasto 130');
+  });
+
+  it('a second opened link while the screen shows starts the flow again', async () => {
+    await startApp();
+    await signInVerified();
+    expect(await untilShown('Activation-Screen')).toBeInTheDocument();
+    await advance(3000);
+    act(() => navigationManager.history.push('/activationKeyInput?key=ABCDEFGHKLMNPRST'));
+    await advance(0);
+    expect(screen.getByTestId('Activation-KeyInput')).toHaveValue('ABCD EFGH KLMN PRST');
+    act(() => navigationManager.history.push('/activationKeyInput?key=KRM130OTZXW7R3K9'));
+    await advance(0);
+    expect(navigationManager.history.location.search).toBe('');
+    expect(screen.getByTestId('Activation-KeyInput')).toHaveValue('KRM1 30OT ZXW7 R3K9');
+  });
+});
+
+async function openMenuAndSignOut(): Promise<HTMLElement> {
+  fireEvent.click(screen.getByRole('button', { name: 'Menü öffnen' }));
+  const drawer = screen.getByTestId('AppHeader-Drawer');
+  fireEvent.click(within(drawer).getByText('Ausloggen'));
+  return drawer;
+}
+
+describe('sign-out through the app bar', () => {
+  it('the spinner covers the drawer until the batteries are cleared, then the sign-in screen follows', async () => {
+    const { services } = await startApp([STORED_ID]);
+    await signInVerified();
+    await advance(1000);
+    expect(screen.getByTestId('BatteryCard-Id')).toHaveTextContent(STORED_ID);
+
+    const drawer = await openMenuAndSignOut();
+    await advance(0);
+    // The identity service has signed out already; the reset still runs.
+    expect(signedIn.getSnapshot()).toBe(false);
+    await advance(499);
+    expect(screen.getByTestId('AppHeader-SignOutBackdrop')).toBeVisible();
+    expect(within(drawer).getByText('Impressum').closest('a')).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.queryByTestId('Auth-Screen')).toBeNull();
+    expect(services.bmsManager.bmsArr.size).toBe(1);
+
+    await advance(1);
+    await advance(0);
+    expect(services.bmsManager.bmsArr.size).toBe(0);
+    expect(getStoredValue('localBmsArr') ?? []).toEqual([]);
+    expect(screen.queryByTestId('AppHeader-SignOutBackdrop')).toBeNull();
+    expect(await untilShown('Auth-Screen')).toBeInTheDocument();
+  });
+
+  it('a failed identity sign-out keeps the batteries of the user who is still signed in', async () => {
+    const { services } = await startApp([STORED_ID]);
+    await signInVerified();
+    await advance(1000);
+    auth.sdk!.failures.signOut = new Error('network down');
+
+    await openMenuAndSignOut();
+    await advance(1000);
+    expect(signedIn.getSnapshot()).toBe(true);
+    expect([...services.bmsManager.bmsArr.keys()]).toEqual([STORED_ID]);
+    expect(getStoredValue<{ id: string }[]>('localBmsArr')?.map((record) => record.id)).toEqual([STORED_ID]);
+    // The drawer is usable again and the home screen still shows the battery.
+    expect(screen.queryByTestId('AppHeader-SignOutBackdrop')).toBeNull();
+    expect(screen.getByTestId('BatteryCard-Id')).toHaveTextContent(STORED_ID);
+  });
+});
