@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firebaseReady, qrScannerOpen, userQueryStatus } from '@core/state/observables';
@@ -178,6 +178,45 @@ describe('QR scanner', () => {
       expect(screen.queryByTestId(id) !== null).toBe(id === dialog);
     }
   });
+
+  it.each([
+    {
+      answer: { denied: true },
+      title: 'Kameraberechtigung fehlt',
+      text: 'Um den QR-Code scannen zu können, müssen Sie der App die Berechtigung dafür erteilen. Das geht jetzt nurnoch über die Einstellungen Ihres Geräts für diese App.',
+      settings: true,
+    },
+    {
+      answer: { neverAsked: true },
+      title: 'Kameraberechtigung',
+      text: 'Um den QR-Code scannen zu können, müssen Sie der App im nächsten Dialog die Berechtigung dafür erteilen.',
+      settings: false,
+    },
+  ])(
+    'the dialog "$title" says what to do and closes with "Alles klar"',
+    async ({ answer, title, text, settings }) => {
+      const { scanner } = setup();
+      scanner.answers = { unforced: [answer], forced: [{ denied: true }] };
+      fireEvent.click(screen.getByTestId('QrScanner-Start'));
+      await flush();
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByRole('heading')).toHaveTextContent(new RegExp(`^${title}$`));
+      expect(dialog).toHaveTextContent(text);
+      const buttons = within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent);
+      expect(buttons).toEqual(settings ? ['Zu den Einstellungen', 'Alles klar'] : ['Alles klar']);
+      if (settings) {
+        // The settings page opens and the dialog stays for the way back.
+        fireEvent.click(within(dialog).getByRole('button', { name: 'Zu den Einstellungen' }));
+        await flush();
+        expect(scanner.events).toContain('openAppSettings');
+        expect(screen.getByRole('dialog')).toBe(dialog);
+      }
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Alles klar' }));
+      await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+    },
+  );
 
   it('closing the explanation asks for the permission and checks once more 2000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStartTime, userQueryStatus } from '@core/state/observables';
 import { initStorage, isOnboardingFlagSet } from '@core/state/storage';
@@ -79,6 +79,19 @@ describe('HomeScreen', () => {
     renderHome();
     const chips = screen.queryAllByTestId(/^Home-.*Chip$/).map((c) => c.dataset.testid);
     expect(chips).toEqual(chipId ? [chipId] : []);
+  });
+
+  it('the no-connection chip names the fault and explains it behind its info icon', () => {
+    appStartTime(NOW_MS - 11_000);
+    userQueryStatus('error');
+    renderHome();
+    const chip = screen.getByTestId('Home-NoServerConnectionChip');
+    expect(chip).toHaveTextContent(/^Keine Verbindung zum Server$/);
+    fireEvent.click(within(chip).getByTestId('InfoTooltip'));
+    act(() => vi.advanceTimersByTime(0));
+    expect(screen.getByRole('tooltip')).toHaveTextContent(
+      'Dieses Gerät erhält gerade keine Daten aus dem Internet. Bitte Internetverbindung prüfen.',
+    );
   });
 
   it('keeps the loading chip for 2000 ms after a short load', () => {

@@ -27,13 +27,34 @@ function setup(kind: PermissionDialogKind) {
 
 describe('permission dialogs', () => {
   it.each([
-    ['blePermission', 'Bluetoothberechtigung', 'Zu den Berechtigungen'],
-    ['bluetoothEnable', 'Bluetooth einschalten', 'Bluetooth-Einstellungen'],
-    ['locationEnable', 'Standort einschalten', 'Standort-Einstellungen'],
-    ['gpsPermission', 'Standort einschalten', 'Standort-Einstellungen'],
-  ] as const)('%s shows its title and buttons', (kind, title, first) => {
+    [
+      'blePermission',
+      'Bluetoothberechtigung',
+      'Um Bluetooth verwenden zu können, müssen Sie der App im nächsten Dialog die Standort-Berechtigung dafür erteilen.',
+      'Zu den Berechtigungen',
+    ],
+    [
+      'bluetoothEnable',
+      'Bluetooth einschalten',
+      'Um eine Bluetooth-Verbindung mit der Brenvasto aufbauen zu können, müssen Sie Bluetooth auf Ihrem Gerät einschalten.',
+      'Bluetooth-Einstellungen',
+    ],
+    [
+      'locationEnable',
+      'Standort einschalten',
+      'Um eine Bluetooth-Verbindung mit der Brenvasto aufbauen zu können, müssen Sie Standortzugriffe auf Ihrem Gerät aktivieren.',
+      'Standort-Einstellungen',
+    ],
+    [
+      'gpsPermission',
+      'Standort einschalten',
+      'Damit wir Ihren eigenen Standort auf der Karte anzeigen können, müssen Sie Standortzugriffe auf Ihrem Gerät aktivieren.',
+      'Standort-Einstellungen',
+    ],
+  ] as const)('%s shows its title, its sentence and its buttons', (kind, title, sentence, first) => {
     setup(kind);
     expect(screen.getByText(title)).toBeInTheDocument();
+    expect(screen.getByText(sentence)).toBeInTheDocument();
     expect(screen.getByRole('button', { name: first })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'OK' })).toBeInTheDocument();
   });
