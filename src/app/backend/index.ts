@@ -27,7 +27,8 @@ export type { BackendQueryOptions, BackendQueryResult } from './useBackendQuery'
 export { useMutationWithJwt } from './useMutationWithJwt';
 export type { JwtMutationFunction } from './useMutationWithJwt';
 export { useAddBattery } from './useAddBattery';
+export { useRemoveBattery } from './useRemoveBattery';
 export { useSetMainSwitch } from './useSetMainSwitch';
 export { useSupportDataUpload, MAX_PENDING_EVENT_RECORDS } from './useSupportDataUpload';
-// The hooks of AddEmailToUser and RemoveBattery are built from these, and the root's provider.
+// The hook of AddEmailToUser is built from these, and the root's provider.
 export { ApolloProvider, useMutation } from '@apollo/client/react';

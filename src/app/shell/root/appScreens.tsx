@@ -31,6 +31,9 @@ const AppProfileScreen = lazyScreen(() =>
 const ActivationKeyInputScreen = lazyScreen(() =>
   import('@screens/activation/ActivationKeyInputScreen').then((m) => m.ActivationKeyInputScreen),
 );
+const DetailsScreen = lazyScreen(() =>
+  import('@screens/details/AppDetailsScreen').then((m) => m.AppDetailsScreen),
+);
 const CellBalancingScreen = lazyScreen(() =>
   import('@screens/balancing/CellBalancingScreen').then((m) => m.CellBalancingScreen),
 );
@@ -111,5 +114,6 @@ export const appScreens: Partial<AppScreens> = {
   ProfileScreen: AppProfileScreen,
   HomeScreen: AppHomeScreen,
   ActivationKeyInputScreen: AppActivationScreen,
+  DetailsScreen,
   CellBalancingScreen: AppCellBalancingScreen,
 };
