@@ -23,7 +23,8 @@ export interface BackendQueryResult<TData> {
 /**
  * Runs a backend query; skipped while its `jwt` variable is the empty text (a query without a
  * `jwt` variable never is on that account). Re-renders when its answer, error or loading state
- * changes; a poll or refetch keeps the last answer instead of going back to loading.
+ * changes; a poll or refetch keeps the last answer instead of going back to loading. Without a
+ * token its refetch sends nothing either.
  */
 export function useBackendQuery<TData, TVariables extends OperationVariables>(
   document: TypedDocumentNode<TData, TVariables> | DocumentNode,
@@ -43,6 +44,9 @@ export function useBackendQuery<TData, TVariables extends OperationVariables>(
     data: failed || result.loading ? undefined : ((result.data ?? undefined) as TData | undefined),
     loading: result.loading,
     error: result.error,
-    refetch: result.refetch,
+    // A refetch would send the skipped query anyway, with the empty token.
+    refetch: noToken ? skippedRefetch : result.refetch,
   };
 }
+
+const skippedRefetch = (): Promise<undefined> => Promise.resolve(undefined);
