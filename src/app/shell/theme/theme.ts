@@ -93,7 +93,8 @@ export const theme = createTheme({
     MuiChip: {
       styleOverrides: {
         label: { paddingTop: 2 },
-        icon: { '.MuiChip-sizeMedium >         iconMedium: { marginLeft: 6 },': { marginLeft: 6 } },
+        // Medium chips only; small ones keep the framework's margin.
+        sizeMedium: { '& .MuiChip-icon': { marginLeft: 6 } },
       },
     },
     MuiPaper: { styleOverrides: { root: { borderColor: colorPalette.grey[300] } } },
