@@ -38,6 +38,7 @@ function renderRootSync(jwt: string, wrapper: ReturnType<typeof setUpHooks>['wra
         bmsManager,
         useSetMainSwitch,
       });
+      return batteries;
     },
     { wrapper },
   );
@@ -45,7 +46,7 @@ function renderRootSync(jwt: string, wrapper: ReturnType<typeof setUpHooks>['wra
     bmsManager.bmsArr.get(BATTERY_ID)!.bleConnected = true;
     await act(async () => hook.rerender());
   };
-  return { connect };
+  return { connect, batteries: () => hook.result.current };
 }
 
 describe('useLteMainSwitchSync refetch on connect', () => {
@@ -61,8 +62,10 @@ describe('useLteMainSwitchSync refetch on connect', () => {
   it('asks for the account again once when a battery connects, with the token', async () => {
     const account = await newAccount(standIn, [BATTERY_ID]);
     const { wrapper } = setUpHooks(standIn, account.idToken);
-    const { connect } = renderRootSync(account.idToken, wrapper);
-    await waitFor(() => expect(userCalls()).toHaveLength(1));
+    const { connect, batteries } = renderRootSync(account.idToken, wrapper);
+    // Answered, so the refetch is not folded into the first request still in flight.
+    await waitFor(() => expect(batteries()).toHaveLength(1));
+    expect(userCalls()).toHaveLength(1);
     await connect();
     await waitFor(() => expect(userCalls()).toHaveLength(2));
     await connect();
