@@ -129,6 +129,16 @@ describe('BmsCard', () => {
       ['Verbunden', 'Warte auf stärkeres Ladegerät'],
     ],
     [
+      'software 0 (a cluster with an unknown member) heater-only state',
+      { current: 0, swVersion: 0, heaterState: HeaterState.heaterOnly },
+      ['Verbunden', 'Warte auf stärkeres Ladegerät'],
+    ],
+    [
+      'unknown software heater-only state',
+      { current: 0, swVersion: undefined, heaterState: HeaterState.heaterOnly },
+      ['Verbunden'],
+    ],
+    [
       'software 1.2 heater-only state',
       { current: 0, swVersion: 1.2, heaterState: HeaterState.heaterOnly },
       ['Verbunden'],
@@ -176,6 +186,19 @@ describe('BmsCard', () => {
     act(() => highestFirmwareVersion(1.3));
     renderCard(bms(ID, { swVersion: 1.2 }));
     expect(within(screen.getByTestId('BatteryCard-Id')).getByTestId('InfoTooltip')).toBeInTheDocument();
+  });
+
+  it.each<[string, number | undefined, { update: boolean; accuracy: boolean }]>([
+    ['unknown', undefined, { update: false, accuracy: false }],
+    ['0', 0, { update: true, accuracy: true }],
+    ['0.9', 0.9, { update: true, accuracy: true }],
+    ['1.2', 1.2, { update: true, accuracy: false }],
+    ['1.3', 1.3, { update: false, accuracy: false }],
+  ])('software %s with 1.3 the highest: update and charge-accuracy hints', (_, swVersion, shown) => {
+    act(() => highestFirmwareVersion(1.3));
+    renderCard(bms(ID, { swVersion }));
+    const hint = (testId: string) => within(screen.getByTestId(testId)).queryByTestId('InfoTooltip') !== null;
+    expect({ update: hint('BatteryCard-Id'), accuracy: hint('BatteryCard-Soc') }).toEqual(shown);
   });
 
   it('opens details and trend of its record', () => {

@@ -133,7 +133,7 @@ function statusRows(b: CardRecord, charging: number, isLteTooOld: boolean): Chip
   const heaterState = b.heaterState ?? HeaterState.off;
   const heater = b.heater ?? false;
   const waitForCharger =
-    b.swVersion !== undefined && b.swVersion !== 0 && b.swVersion < HEATER_SW_VERSION
+    b.swVersion !== undefined && b.swVersion < HEATER_SW_VERSION
       ? !heater && heaterState === HeaterState.heaterOnly
       : info.heaterPenalty;
 
@@ -288,7 +288,8 @@ export function BatteryCard(props: BatteryCardProps) {
   const current = b.getCurrentPrognosis();
   const trend = b.get24HoursPrognosis();
   const noBleForTrend = !trend.prognosisViaLte && age.isBleTooOld;
-  const swKnown = b.swVersion !== undefined && b.swVersion !== 0;
+  // 0 counts as a version (a cluster with an unknown member reports it); only absent is unknown.
+  const swKnown = b.swVersion !== undefined;
   const shaded = greyed ? SHADED.greyed : SHADED.fresh;
   const trendShaded = greyed || noBleForTrend ? SHADED.greyed : SHADED.fresh;
   const heaterSuffix = b.heater ? (
