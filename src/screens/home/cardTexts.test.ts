@@ -28,6 +28,11 @@ describe('card texts', () => {
     [formatCurrent, -12.345, '-12,35 A'],
     [formatCurrent, 150.25, '150,3 A'],
     [formatCurrent, 0, '0 A'],
+    // Rounds to zero: no minus sign before it.
+    [formatCurrent, -0.004, '0,00 A'],
+    [formatCurrent, 0.004, '0,00 A'],
+    [formatCurrent, -0.005, '-0,01 A'],
+    [formatCurrent, -100.04, '-100,0 A'],
     [formatCurrent, undefined, '- A'],
     [formatVoltage, 13.28, '13,3 V'],
     [formatVoltage, 13, '13 V'],
@@ -43,6 +48,7 @@ describe('card texts', () => {
     [-2.5, '-3 W'],
     [-2.4, '-2 W'],
     [-0.4, '0 W'],
+    [-0.5, '-1 W'],
     [1234.5, '1235 W'],
   ])('power %s -> %s (halves away from zero)', (power, text) => {
     expect(formatPower(power)).toBe(text);
@@ -52,6 +58,7 @@ describe('card texts', () => {
     [0.965, '97%'],
     [0.005, '1%'],
     [-0.005, '-1%'],
+    [-0.004, '0%'],
     [1, '100%'],
   ])('charge %s -> %s', (soc, text) => {
     expect(formatSocPercent(soc)).toBe(text);

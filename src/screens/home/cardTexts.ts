@@ -40,7 +40,13 @@ export function formatCurrent(current: number | undefined): string {
   if (current === undefined) return '- A';
   if (current === 0) return '0 A';
   const digits = Math.abs(current) < 100 ? 2 : 1;
-  return `${formatNumberDe({ minimumFractionDigits: digits, maximumFractionDigits: digits }, current)} A`;
+  // A value that rounds to zero shows no minus sign ("0,00 A", not "-0,00 A").
+  const options = {
+    minimumFractionDigits: digits,
+    maximumFractionDigits: digits,
+    signDisplay: 'negative',
+  } as const;
+  return `${formatNumberDe(options, current)} A`;
 }
 
 /** Whole watts, halves away from zero also while discharging. */
