@@ -237,7 +237,13 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
         this.processHandshakeResponse(id, reply as LogReply);
         break;
       case 'Ota':
-        this.processOtaMessage(reply as Uint8Array);
+        // Only the battery under update speaks for it: a late answer of another battery (its
+        // link not yet dropped) must not move or end that update.
+        if (this.otaPerformingBms === undefined || this.otaPerformingBms.id === id) {
+          this.processOtaMessage(reply as Uint8Array);
+        } else {
+          log.warn('firmware-update answer ignored: not the battery under update');
+        }
         break;
       default:
         break;
@@ -266,6 +272,14 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   }
   get otaIsStopping(): boolean {
     return this.firmwareUpdate.otaIsStopping;
+  }
+  /** An update or its stop runs; `startOta` is refused meanwhile. */
+  get otaBusy(): boolean {
+    return this.firmwareUpdate.otaBusy;
+  }
+  /** The battery whose update reached "Success", until the dialog is closed. */
+  get otaSucceededBmsId(): string | undefined {
+    return this.firmwareUpdate.otaSucceededBmsId;
   }
   get otaInterval(): TimerHandle | undefined {
     return this.firmwareUpdate.otaInterval;

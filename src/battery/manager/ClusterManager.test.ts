@@ -464,6 +464,32 @@ describe('create', () => {
   });
 });
 
+describe('a create needs two to four members, each once', () => {
+  it.each([
+    { name: 'one battery', type: ClusterType.parallel, pick: [0] },
+    { name: 'five batteries', type: ClusterType.parallel, pick: [0, 1, 2, 3, 4] },
+    { name: 'three in series', type: ClusterType.sequential, pick: [0, 1, 2] },
+    { name: 'one battery twice', type: ClusterType.parallel, pick: [0, 0] },
+  ])('$name: refused, nothing pending, nothing sent', ({ type, pick }) => {
+    const ctx = setup();
+    const { ids } = batteries(ctx, 5);
+    expect(ctx.manager.startCreatingNewClusterOnBms(type, pick.map((i) => ids[i]))).toBe(false);
+    expect(ctx.manager.addClusterConfig).toBeUndefined();
+    tick(ctx, 3);
+    expect(ctx.bms.sent).toEqual([]);
+  });
+
+  it('a parallel-series create of one series pair is refused', () => {
+    const ctx = setup();
+    const { ids, macs } = batteries(ctx, 2);
+    formed(ctx, ClusterType.sequential, ids, macs);
+    tick(ctx);
+    const [pair] = [...ctx.manager.clusterArr.keys()];
+    expect(ctx.manager.startCreatingNewClusterOnBms(ClusterType.parallelSequential, [pair])).toBe(false);
+    expect(ctx.manager.addClusterConfig).toBeUndefined();
+  });
+});
+
 describe('dissolve', () => {
   const releaseBytes = (m: MacBytes): number[] => [0, ...m, ...new Array<number>(30).fill(0)];
 

@@ -24,6 +24,9 @@ export const clusterCodeAlphabet = '0123456789ABCDEFGHKLMNPRSTUVWXYZ';
 export const CLUSTER_CODE_LENGTH = 6;
 export const CLUSTER_HANDSHAKE_TIMEOUT_MS = 20000;
 export const CLUSTER_ADD_OR_REMOVE_TIMEOUT_MS = 40000;
+/** Members of a new cluster: two at least, four at most (the configuration's address slots). */
+export const CLUSTER_MIN_MEMBERS = 2;
+export const CLUSTER_MAX_MEMBERS = 4;
 export const ADD_CLUSTER_TIMEOUT_TEXT =
   'Es konnte nicht rechtzeitig mit allen Rirezovive kommuniziert werden. Bitte versuche es erneut.';
 const HOME_ROUTE = '/';
@@ -389,7 +392,11 @@ export class ClusterManager {
       type === ClusterType.parallelSequential
         ? ids.flatMap((id) => this.clusterArr.get(id)?.bmsIds ?? [])
         : [...ids];
-    if (bmsIds.length === 0) return false;
+    // A configuration holds four member addresses and one series partner; a cluster of one is none.
+    const maximum = type === ClusterType.sequential ? 2 : CLUSTER_MAX_MEMBERS;
+    if (type === ClusterType.parallelSequential && ids.length !== 2) return false;
+    if (new Set(bmsIds).size !== bmsIds.length) return false;
+    if (bmsIds.length < CLUSTER_MIN_MEMBERS || bmsIds.length > maximum) return false;
     this.addClusterConfig = { newClusterType: type, bmsIds };
     this.addClusterError = '';
     this.clearAddTimer();

@@ -38,6 +38,16 @@ export function firmwareImageProblem(image: Uint8Array): FirmwareImageError | un
   return undefined;
 }
 
+/** Whether a firmware address may be downloaded: only https, so no one on the way can swap the image. */
+export function isHttpsAddress(address: string | null | undefined): boolean {
+  if (!address) return false;
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** The web build: the platform's `fetch` (aborted through the signal of the download). */
 export const fetchFirmwareSource: FirmwareSource = (url, init) => fetch(url, init);
 

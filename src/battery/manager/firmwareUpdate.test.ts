@@ -17,7 +17,9 @@ import {
 } from '@battery/link/SimulatedBattery';
 import { OtaHandler, type FetchLike } from '@battery/protocol/ota';
 import { setLogSink } from '@core/util/log';
+import { Bms } from '@battery/model/Bms';
 import type { BmsManager } from './BmsManager';
+import { FakeLinkHandler } from './fakeLinkHandler';
 import { otaVersionTenths } from './firmwareUpdate';
 import type { BmsLinkHandler } from './linkHandler';
 import { createTestManager } from './managerTestbed';
@@ -461,12 +463,14 @@ describe('every fault ends the update with its text and gives the loop and links
     expect(r.manager.otaPerformingBms).toBeUndefined();
   });
 
-  it('an answer while no update runs stops with the default text', () => {
+  it('an answer while no update runs is dropped: no stop, no text', () => {
     vi.useFakeTimers({ now: T0 });
+    setLogSink(() => {});
     const manager = createTestManager();
     manager.processOtaMessage(Uint8Array.of(0xf0, 0xff, 0xf2));
-    expect(manager.otaError).toBe(SHOWN.default);
-    expect(manager.otaIsStopping).toBe(true);
+    expect(manager.otaError).toBe('');
+    expect(manager.otaIsStopping).toBe(false);
+    expect(manager.otaInterval).toBeUndefined();
   });
 });
 
@@ -538,5 +542,87 @@ describe('versions compare in integer tenths', () => {
     { version: Number.NaN, tenths: undefined },
   ])('$version -> $tenths', ({ version, tenths }) => {
     expect(otaVersionTenths(version)).toBe(tenths);
+  });
+});
+
+describe('the end of an update and the next start', () => {
+  const F3 = [0xf0, 0xff, 0xf3, batteryCheckByte([0xf0, 0xff, 0xf3])];
+  const partRequest = (part: number) => {
+    const bytes = [0xf0, 0xff, 0xf1, 0, part];
+    return [...bytes, batteryCheckByte(bytes)];
+  };
+
+  it('"Success" outlives stray answers until the dialog closes it', async () => {
+    const r = await rig();
+    await start(r);
+    await advance(40000);
+    expect(r.ota.mode).toBe('Success');
+    expect(r.manager.otaSucceededBmsId).toBe(A);
+    const writesAtSuccess = otaWrites(r).length;
+    for (const stray of [F3, partRequest(0), [0xf0, 0xff, 0xf4, 0]]) r.a.sendRaw(stray);
+    await advance(10000);
+    expect(r.ota.mode).toBe('Success');
+    expect(r.manager.otaError).toBe('');
+    expect(r.manager.otaIsStopping).toBe(false);
+    expect(r.manager.otaPerformingBms).toBeUndefined();
+    // No stop or error reply went out for an update that is over.
+    expect(otaWrites(r).slice(writesAtSuccess).map(tag).filter((t) => t === 'stop' || t === 'error')).toEqual([]);
+    r.manager.restoreOtaDefaults();
+    expect(r.ota.mode).toBeUndefined();
+    expect(r.manager.otaSucceededBmsId).toBeUndefined();
+  });
+
+  it('a start while an update or its stop runs is refused; after the stop it goes ahead', async () => {
+    const r = await rig({ faults: { silentOnStart: true } });
+    await start(r);
+    expect(r.fetchCalls.length).toBe(1);
+    await r.manager.startOta(r.manager.bmsArr.get(A)!, URL_OK, 1.3);
+    expect(r.fetchCalls.length).toBe(1);
+    expect(r.ota.mode).toBe('Started');
+
+    r.manager.stopOta('');
+    expect(r.manager.otaBusy).toBe(true);
+    await r.manager.startOta(r.manager.bmsArr.get(A)!, URL_OK, 1.3);
+    expect(r.fetchCalls.length).toBe(1);
+    expect(r.manager.otaIsStopping).toBe(true);
+    expect(r.ota.mode).toBeUndefined();
+
+    await advance(45000);
+    expect(r.manager.otaBusy).toBe(false);
+    await start(r);
+    expect(r.fetchCalls.length).toBe(2);
+    expect(r.ota.mode).toBe('Started');
+  });
+
+  it('an http address is refused before the other batteries lose their links', async () => {
+    const r = await rig();
+    await start(r, 'http://firmware.example.com/bms/v1.3.bin');
+    expect(r.fetchCalls).toEqual([]);
+    expect(r.manager.otaError).toBe('Firmware konnte nicht heruntergeladen werden');
+    expect(r.bLinkedDuringUpdate.every((linked) => linked)).toBe(true);
+    expect(r.bed.handler.getConnectedDeviceByName(B)).toBeDefined();
+  });
+});
+
+describe('answers of another battery', () => {
+  it('do not move or end the update of the battery under update', () => {
+    vi.useFakeTimers({ now: T0 });
+    setLogSink(() => {});
+    const handler = new FakeLinkHandler();
+    handler.link(A).messageType = 'Ota';
+    handler.link(B).messageType = 'Ota';
+    const manager = createTestManager({ realBleHandler: handler });
+    const ota = new OtaHandler();
+    ota.mode = 'Sending';
+    ota.fileHex = imageOf(100);
+    manager.firmwareUpdate.otaHandler = ota;
+    manager.firmwareUpdate.otaPerformingBms = new Bms(A);
+    const F3 = Uint8Array.of(0xf0, 0xff, 0xf3, 0);
+    manager.onDeviceNotification(B, F3);
+    expect(ota.mode).toBe('Sending');
+    expect(manager.otaPerformingBms?.id).toBe(A);
+    manager.onDeviceNotification(A, F3);
+    expect(manager.otaPerformingBms).toBeUndefined();
+    expect(manager.otaError).toBe('Ein Fehler ist aufgetreten. Das Update wurde abgebrochen.');
   });
 });

@@ -6,7 +6,7 @@ import type { Bms } from '@battery/model/Bms';
 import type { OtaHandler, OtaMessageName } from '@battery/protocol/ota';
 import { otaPartSize } from '@battery/protocol/ota';
 import { log } from '@core/util/log';
-import { firmwareImageProblem } from './firmwareSource';
+import { firmwareImageProblem, isHttpsAddress } from './firmwareSource';
 import { platformScheduler, type Scheduler, type TimerHandle } from './scheduler';
 
 /** Repeat of the start and the stop message. */
@@ -77,6 +77,11 @@ export class FirmwareUpdate {
   otaIntervalTimeout: TimerHandle | undefined = undefined;
   otaCompleteTimeout: TimerHandle | undefined = undefined;
   otaProgressTimeout: TimerHandle | undefined = undefined;
+  /**
+   * The battery whose update ended in "Success": the update is over (nothing stays locked), but
+   * its dialog shows the result until the user closes it, which clears this with the mode.
+   */
+  otaSucceededBmsId: string | undefined = undefined;
 
   readonly otaUpdateFrequency = OTA_UPDATE_FREQUENCY_MS;
   readonly otaStartTimeoutDuration = OTA_START_TIMEOUT_MS;
@@ -111,10 +116,25 @@ export class FirmwareUpdate {
     return mode === undefined || mode === 'Started' || mode === 'Sending';
   }
 
+  /**
+   * An update runs or its stop is still under way: a new start is refused until it has ended,
+   * so two updates (and their timers and writes) never overlap.
+   */
+  get otaBusy(): boolean {
+    return this.otaPerformingBms !== undefined || this.otaIsStopping;
+  }
+
   // ---- start ----
 
-  /** Starts an update; completes once the start message is armed or the update was stopped. */
+  /**
+   * Starts an update; completes once the start message is armed or the update was stopped.
+   * Refused (nothing changes) while another update or its stop is still running.
+   */
   async startOta(bms: Bms, address: string | undefined, targetVersion: number | undefined): Promise<void> {
+    if (this.otaBusy) {
+      log.warn('startOta refused: an update or its stop is still running');
+      return;
+    }
     const handler = this.host.linkHandler();
     this.otaHandler = handler?.otaHandler;
     this.restoreOtaDefaults();
@@ -129,6 +149,12 @@ export class FirmwareUpdate {
     }
     if (!address || !targetVersion) {
       this.stopOta(otaErrorTexts.noFirmware);
+      return;
+    }
+    // Refused before the loop and the other links are touched: the download would refuse it anyway.
+    if (!isHttpsAddress(address)) {
+      log.error('firmware download refused: not an https address');
+      this.stopOta(otaErrorTexts.downloadFailed);
       return;
     }
 
@@ -173,12 +199,15 @@ export class FirmwareUpdate {
 
   // ---- answers ----
 
-  /** One firmware-update answer of the battery. */
+  /**
+   * One firmware-update answer of the battery. Without an update running it is dropped: a late
+   * answer after "Success" must neither clear that result nor start a stop of nothing.
+   */
   processOtaMessage(bytes: Uint8Array): void {
     log.info('processOtaMessage()');
     const ota = this.otaHandler;
     if (!this.otaPerformingBms || !ota) {
-      this.stopOta();
+      log.warn('firmware-update answer ignored: no update runs');
       return;
     }
     const previous = ota.currentPayloadNumber;
@@ -307,6 +336,7 @@ export class FirmwareUpdate {
     const reported = otaVersionTenths(bms.swVersion);
     if (reported === undefined || reported !== otaVersionTenths(ota.targetVersion)) return;
     ota.mode = 'Success';
+    this.otaSucceededBmsId = bms.id;
     this.clearTimers();
     // Mode and counters stay for the dialog; the other batteries may link again.
     ota.bmsId = undefined;
@@ -364,6 +394,7 @@ export class FirmwareUpdate {
     this.clearTimers();
     this.partEpoch++;
     this.partRequested = false;
+    this.otaSucceededBmsId = undefined;
     const ota = this.otaHandler;
     if (ota) {
       ota.mode = undefined;
