@@ -324,4 +324,24 @@ describe('http', () => {
       await timed.close();
     }
   });
+
+  it('lists the firmware addresses under the origin the control sets, until the next reset', async () => {
+    const account = await signUp(uniqueEmail('origin'), 'geheim123');
+    const urls = async () => {
+      const list = await gql('query GetFirmwares($jwt: String!) { firmwares(jwt: $jwt) { url } }', {
+        jwt: account.idToken,
+      });
+      return (list.body.data?.firmwares as { url: string }[]).map((f) => f.url);
+    };
+    await control('firmware-origin', { origin: 'https://firmware.brenvasto.test' });
+    expect(await urls()).toEqual([
+      'https://firmware.brenvasto.test/files/firmware/1.2.bin',
+      'https://firmware.brenvasto.test/files/firmware/1.3.bin',
+    ]);
+    await control('reset', {});
+    expect(await urls()).toEqual([
+      `${running.url}/files/firmware/1.2.bin`,
+      `${running.url}/files/firmware/1.3.bin`,
+    ]);
+  });
 });

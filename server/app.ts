@@ -59,8 +59,13 @@ export interface RunningBackend {
 export interface Backend {
   store: BackendStore;
   control: BackendControl;
-  /** Back to the start data; failure rules and the call list are cleared. */
+  /** Back to the start data; failure rules, the call list and the firmware origin are cleared. */
   reset(): void;
+  /**
+   * Firmware addresses are listed under this origin instead of the stand-in's own (the app only
+   * downloads https images; a browser test routes that origin to the stand-in's files).
+   */
+  setFirmwareOrigin(origin: string | undefined): void;
   handle(req: IncomingMessage, res: ServerResponse): void;
   listen(port?: number, host?: string): Promise<RunningBackend>;
 }
@@ -150,11 +155,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const store = new BackendStore((draft) => makeBattery(draft, now()));
   const control = new BackendControl();
   const manualPdf = makeManualPdf();
+  let firmwareOrigin: string | undefined;
 
   const reset = () => {
     store.clear();
     control.clearFailures();
     control.clearCalls();
+    firmwareOrigin = undefined;
     if (options.seed === false) return;
     store.putBatteries(defaultBatteries());
     for (const [email, ids] of Object.entries(defaultSeeds())) store.seed(email, ids);
@@ -170,7 +177,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
     landingPage: false,
     logging: false,
     maskedErrors: { maskError: keepCodedErrors },
-    context: ({ request }) => ({ verify, store, origin: new URL(request.url).origin, now }),
+    context: ({ request }) => ({
+      verify,
+      store,
+      origin: new URL(request.url).origin,
+      firmwareOrigin,
+      now,
+    }),
     plugins: [failurePlugin(control, options.logRequests === true)],
   });
 
@@ -214,6 +227,16 @@ export function createBackend(options: BackendOptions = {}): Backend {
         control.clearFailures(typeof body.operationName === 'string' ? body.operationName : undefined);
         send(res, 200, { ok: true });
         return;
+      case '/__control/firmware-origin': {
+        const { origin } = body;
+        if (origin !== undefined && origin !== null && typeof origin !== 'string') {
+          send(res, 400, { error: 'origin must be a text' });
+          return;
+        }
+        firmwareOrigin = typeof origin === 'string' && origin !== '' ? origin : undefined;
+        send(res, 200, { ok: true });
+        return;
+      }
       case '/__control/clear-calls':
         control.clearCalls();
         send(res, 200, { ok: true });
@@ -325,5 +348,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
     };
   }
 
-  return { store, control, reset, handle, listen };
+  const setFirmwareOrigin = (origin: string | undefined) => {
+    firmwareOrigin = origin;
+  };
+  return { store, control, reset, setFirmwareOrigin, handle, listen };
 }

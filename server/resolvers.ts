@@ -9,6 +9,8 @@ export interface ResolverContext {
   store: BackendStore;
   /** Scheme, host and port the request came to; file addresses are built on it. */
   origin: string;
+  /** Set by the test control: the origin firmware addresses are listed under. */
+  firmwareOrigin?: string;
   now: () => number;
 }
 
@@ -54,7 +56,8 @@ export const resolvers = {
       (await ownedBattery(ctx, jwt, String(batteryId))).lteSteering,
     firmwares: async (_: unknown, { jwt }: Args, ctx: ResolverContext) => {
       await ctx.verify(jwt);
-      return FIRMWARES.map((f) => ({ ...f, url: `${ctx.origin}/files/firmware/${f.versionCode}.bin` }));
+      const origin = ctx.firmwareOrigin ?? ctx.origin;
+      return FIRMWARES.map((f) => ({ ...f, url: `${origin}/files/firmware/${f.versionCode}.bin` }));
     },
     downloadManualPdf: async (_: unknown, { jwt }: Args, ctx: ResolverContext) => {
       await ctx.verify(jwt);

@@ -473,7 +473,12 @@ describe('a create needs two to four members, each once', () => {
   ])('$name: refused, nothing pending, nothing sent', ({ type, pick }) => {
     const ctx = setup();
     const { ids } = batteries(ctx, 5);
-    expect(ctx.manager.startCreatingNewClusterOnBms(type, pick.map((i) => ids[i]))).toBe(false);
+    expect(
+      ctx.manager.startCreatingNewClusterOnBms(
+        type,
+        pick.map((i) => ids[i]),
+      ),
+    ).toBe(false);
     expect(ctx.manager.addClusterConfig).toBeUndefined();
     tick(ctx, 3);
     expect(ctx.bms.sent).toEqual([]);

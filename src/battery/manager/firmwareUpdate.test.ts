@@ -566,7 +566,12 @@ describe('the end of an update and the next start', () => {
     expect(r.manager.otaIsStopping).toBe(false);
     expect(r.manager.otaPerformingBms).toBeUndefined();
     // No stop or error reply went out for an update that is over.
-    expect(otaWrites(r).slice(writesAtSuccess).map(tag).filter((t) => t === 'stop' || t === 'error')).toEqual([]);
+    expect(
+      otaWrites(r)
+        .slice(writesAtSuccess)
+        .map(tag)
+        .filter((t) => t === 'stop' || t === 'error'),
+    ).toEqual([]);
     r.manager.restoreOtaDefaults();
     expect(r.ota.mode).toBeUndefined();
     expect(r.manager.otaSucceededBmsId).toBeUndefined();
