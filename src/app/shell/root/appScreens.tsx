@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router';
 import { authService, signOutEverywhere } from '@app/account/appAuth';
+import { useIdToken } from '@app/account/useIdToken';
 import { getBatteryServices } from '@app/shell/appServices';
 import { AppHeader, type AppHeaderServices } from '@app/shell/appbar/AppHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
@@ -36,6 +37,9 @@ const DetailsScreen = lazyScreen(() =>
 );
 const CellBalancingScreen = lazyScreen(() =>
   import('@screens/balancing/CellBalancingScreen').then((m) => m.CellBalancingScreen),
+);
+const DeveloperModeScreen = lazyScreen(() =>
+  import('@screens/developer/DeveloperModeScreen').then((m) => m.DeveloperModeScreen),
 );
 
 // One object for the run: a fresh one on each drawing would redraw the memoised header every second.
@@ -105,6 +109,25 @@ function AppCellBalancingScreen() {
   return <CellBalancingScreen services={{ bmsManager, navigation: navigationManager }} />;
 }
 
+function useAppIdToken(): string {
+  return useIdToken();
+}
+
+function AppDeveloperModeScreen() {
+  const { bmsManager, clusterManager } = getBatteryServices();
+  return (
+    <DeveloperModeScreen
+      services={{
+        bmsManager,
+        clusterManager,
+        navigation: navigationManager,
+        getActivationKeys,
+        useIdToken: useAppIdToken,
+      }}
+    />
+  );
+}
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -116,4 +139,5 @@ export const appScreens: Partial<AppScreens> = {
   ActivationKeyInputScreen: AppActivationScreen,
   DetailsScreen,
   CellBalancingScreen: AppCellBalancingScreen,
+  DeveloperModeScreen: AppDeveloperModeScreen,
 };
