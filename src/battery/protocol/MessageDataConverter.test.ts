@@ -35,6 +35,8 @@ describe('classification by the first bytes', () => {
     ['beyond the log keys', [0xf0, 0xff, 0x60], {}],
     ['firmware update', [0xf0, 0xff, 0xf1], {}],
     ['no header', [0xf0, 0xfe, 0x00], {}],
+    ['wrong first header byte', [0xf1, 0xff, 0x00], {}],
+    ['header bytes swapped', [0xff, 0xf0, 0x40], {}],
     ['too short for a key', [0xf0, 0xff], {}],
     ['empty', [], {}],
   ])('%s', (_name, bytes, expected) => {
