@@ -104,7 +104,7 @@ describe('live data', () => {
       cellVoltages: [3.312, 3.313, 3.314, 3.315].map((v) => expect.closeTo(v, 9)),
       cycleCount: 42,
       cellTemp: expect.closeTo(-5, 9),
-      bmsTemp: expect.closeTo(25, 9),
+      bmsTemp: expect.closeTo(-12.5, 9),
       heater: true,
       mainSwitch: false,
       balancing: [false, false, true, false],

@@ -32,7 +32,7 @@ export const liveDataBase: readonly number[] = Object.freeze([
   ...[0xf0, 0x0c, 0xf1, 0x0c, 0xf2, 0x0c, 0xf3, 0x0c], // 17: cells 3312..3315 mV
   ...[0x2a, 0x00], // 25: 42 cycles
   ...[0x0c, 0xfe], // 27: cell -500 x 0.01 degC
-  ...[0xc4, 0x09], // 29: BMS 2500 x 0.01 degC
+  ...[0x1e, 0xfb], // 29: BMS -1250 x 0.01 degC (signed, like the cell)
   0x01, // 31 heater
   0x00, // 32 main switch
   0x03, // 33 balancing cell 3
