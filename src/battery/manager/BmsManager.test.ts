@@ -682,9 +682,28 @@ describe('log answers', () => {
     },
   );
 
+  it.each([
+    { name: 'nothing is pending', start: () => undefined },
+    {
+      name: 'a restart (no expected result) is pending',
+      start: (ctx: Ctx) => ctx.manager.sendHandshakeSetterMsg(A, 'restart'),
+    },
+  ])('a page that arrives while $name is dropped: no series, nothing stored', ({ start }) => {
+    const ctx = setup();
+    const bms = linked(ctx, A, { swVersion: 1.2 });
+    start(ctx);
+    ctx.real.answer(A, logReply({ epoch: EPOCH }));
+    ctx.real.answer(A, logReply({ key: 'powerLogs', epoch: EPOCH }));
+    expect(bms.socLogs1Hour).toBeUndefined();
+    expect(bms.powerLogs1Hour).toBeUndefined();
+    expect(bms.socLogRefreshTimestamp).toBe(T0);
+    expect(ctx.storage.logWrites).toBe(0);
+  });
+
   it('a second overlapping page replaces values but never with an absent one', () => {
     const { ctx, bms } = withLogRequest();
     ctx.real.answer(A, logReply({ epoch: EPOCH, value: () => 10 }));
+    ctx.manager.sendHandshakeLogMsg(A, DiagramRange.twoDays, DiagramType.loadingState, EPOCH);
     ctx.real.answer(A, logReply({ epoch: EPOCH, value: (i) => (i % 2 ? undefined : 20) }));
     const values = [...bms.socLogs1Hour!.data.values()];
     expect(values.slice(0, 4)).toEqual([20, 10, 20, 10]);

@@ -727,9 +727,11 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     }
 
     if (isLogReply(reply)) {
+      // Only while a log request is pending: unasked pages would grow the series (and every
+      // store of the logs) without bound.
+      if (this.handshakeResult === undefined) return;
       log.debug('logResponse', reply);
       this.mergeLogReply(bms, reply);
-      if (this.handshakeResult === undefined) return;
       if (
         fromPendingBattery &&
         this.handshakeMessageKey === key &&
