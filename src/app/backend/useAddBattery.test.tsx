@@ -4,7 +4,10 @@ import { Bms } from '@battery/model/Bms';
 import { setLogSink, type LogLevel } from '@core/util/log';
 import { GetUser } from './documents';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
-import { useAddBattery } from './useAddBattery';
+import { addBatteryUpdate, useAddBattery } from './useAddBattery';
+import { createBackendCache } from './BackendClient';
+import { configureBackend } from './backendDeps';
+import type { BackendBattery } from './types';
 import { useBackendQuery } from './useBackendQuery';
 
 let standIn: StandIn;
@@ -143,4 +146,23 @@ describe('useAddBattery', () => {
     ).toEqual([]);
     expect(bmsArr.get(BATTERY_ID)).toMatchObject({ ltePassword: '6402', lastUpdatedLte: undefined });
   });
+});
+
+describe('the update step of AddBattery', () => {
+  const PREVIOUS_MS = Date.UTC(2026, 11, 31, 9, 0, 0);
+  it.each<[string, string | null | undefined, number]>([
+    ['a date-time text', '2027-01-01T10:00:00.000Z', Date.UTC(2027, 0, 1, 10, 0, 0)],
+    ['no lastUpdated', undefined, PREVIOUS_MS],
+    ['lastUpdated null', null, PREVIOUS_MS],
+    ['a text that is no date', 'gestern', PREVIOUS_MS],
+  ])(
+    'an answer with %s clears the LTE password and leaves a sound lastUpdatedLte',
+    (_name, lastUpdated, expected) => {
+      const bmsArr = new Map([[BATTERY_ID, record({ lastUpdatedLte: PREVIOUS_MS })]]);
+      configureBackend({ records: { bmsArr } });
+      const battery = { id: BATTERY_ID, lastUpdated } as BackendBattery;
+      addBatteryUpdate(createBackendCache(), { addBattery: battery });
+      expect(bmsArr.get(BATTERY_ID)).toMatchObject({ ltePassword: '', lastUpdatedLte: expected });
+    },
+  );
 });

@@ -45,7 +45,9 @@ export function addBatteryUpdate(cache: ApolloCache, data: AddBatteryData | null
   if (bms) {
     // Registered: the LTE password has done its job, and the record counts as having LTE data.
     bms.ltePassword = '';
-    bms.lastUpdatedLte = Date.parse(battery.lastUpdated ?? '');
+    // An answer without a readable time keeps the previous one rather than storing NaN.
+    const lastUpdatedMs = Date.parse(battery.lastUpdated ?? '');
+    if (!Number.isNaN(lastUpdatedMs)) bms.lastUpdatedLte = lastUpdatedMs;
   }
 }
 
