@@ -14,6 +14,7 @@ import {
   type StoredActivationEntry,
 } from '@screens/home/cardServices';
 import { HomeScreen } from '@screens/home/HomeScreen';
+import type { TrendServices } from '@screens/trend/TrendScreen';
 import { lazyScreen } from './lazyScreen';
 
 // The home screen comes with the page; every other screen's code is fetched when it is first drawn.
@@ -41,6 +42,7 @@ const CellBalancingScreen = lazyScreen(() =>
 const DeveloperModeScreen = lazyScreen(() =>
   import('@screens/developer/DeveloperModeScreen').then((m) => m.DeveloperModeScreen),
 );
+const TrendScreen = lazyScreen(() => import('@screens/trend/TrendScreen').then((m) => m.TrendScreen));
 
 // One object for the run: a fresh one on each drawing would redraw the memoised header every second.
 const headerServices: AppHeaderServices = {
@@ -128,6 +130,16 @@ function AppDeveloperModeScreen() {
   );
 }
 
+function AppTrendScreen() {
+  const { bmsManager, clusterManager } = getBatteryServices();
+  const services: TrendServices = {
+    bmsManager: bmsManager as unknown as TrendServices['bmsManager'],
+    clusterManager: clusterManager as unknown as TrendServices['clusterManager'],
+    navigation: navigationManager,
+  };
+  return <TrendScreen services={services} />;
+}
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -140,4 +152,5 @@ export const appScreens: Partial<AppScreens> = {
   DetailsScreen,
   CellBalancingScreen: AppCellBalancingScreen,
   DeveloperModeScreen: AppDeveloperModeScreen,
+  TrendScreen: AppTrendScreen,
 };

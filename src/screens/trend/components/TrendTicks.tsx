@@ -1,0 +1,48 @@
+import { DiagramRange, DiagramType } from '@battery/model/types';
+import { formatDateDDMM, formatTimeHHMM } from '@core/util/format';
+
+/** What the chart kit hands a custom tick. */
+export interface TickProps {
+  x?: number | string;
+  y?: number | string;
+  payload?: { value?: number };
+}
+
+/** The label of a time tick; the window's first slot goes without one. */
+export function timeTickLabel(time: number, range: DiagramRange, firstSlotTime: number): string {
+  if (time === firstSlotTime) return '';
+  return range === DiagramRange.eightDays ? formatDateDDMM(time) : formatTimeHHMM(time);
+}
+
+/** The label of a value tick: 0 % and 100 °C go without one. */
+export function valueTickLabel(value: number, type: DiagramType): string {
+  if (type === DiagramType.loadingState && value === 0) return '';
+  if (type === DiagramType.cellTemperature && value === 100) return '';
+  return String(value);
+}
+
+export function TrendTimeTick({
+  x,
+  y,
+  payload,
+  range,
+  firstSlotTime,
+}: TickProps & { range: DiagramRange; firstSlotTime: number }) {
+  const time = payload?.value;
+  if (time === undefined) return null;
+  return (
+    <text x={Number(x) - 20} y={Number(y) + 14} fontSize={12} fill="#64748b">
+      {timeTickLabel(time, range, firstSlotTime)}
+    </text>
+  );
+}
+
+export function TrendValueTick({ x, y, payload, type }: TickProps & { type: DiagramType }) {
+  const value = payload?.value;
+  if (value === undefined) return null;
+  return (
+    <text x={Number(x)} y={Number(y)} dy={4} textAnchor="start" fontSize={12} fill="#64748b">
+      {valueTickLabel(value, type)}
+    </text>
+  );
+}
