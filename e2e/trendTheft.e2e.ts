@@ -51,7 +51,10 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
   await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
   await waitForBatteryCards(page, 1);
 
-  await page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).locator(byTestId('BatteryCard-Trend')).click();
+  await page
+    .locator(byTestId(`BatteryCard-${DEMO_ID}`))
+    .locator(byTestId('BatteryCard-Trend'))
+    .click();
   await page.waitForSelector(byTestId('Trend-Screen'), { timeout: SCREEN_TIMEOUT_MS });
   await expect.poll(() => page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Meine Rirezovive');
   await expect.poll(() => page.locator('h1').textContent()).toBe('Verlauf');
@@ -82,16 +85,19 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
   // The view is remembered: a new visit opens on the temperature.
   await page.click(byTestId('BackHeader-Back'));
   await page.waitForSelector(byTestId('Home-Screen'));
-  await page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).locator(byTestId('BatteryCard-Trend')).click();
+  await page
+    .locator(byTestId(`BatteryCard-${DEMO_ID}`))
+    .locator(byTestId('BatteryCard-Trend'))
+    .click();
   await page.waitForSelector(byTestId('Trend-Chart-2'));
   await openRoute(page, `/theftcard?id=${DEMO_ID}`);
 
   const tokens = await storedAuthTokens(page);
   await context.close();
   const lines = await consoleLog.settled();
-  expect(findLeaks(lines, { bluetoothPassword: 'W7R3K9', accountPassword: password, ...appSecrets(tokens) })).toEqual(
-    [],
-  );
+  expect(
+    findLeaks(lines, { bluetoothPassword: 'W7R3K9', accountPassword: password, ...appSecrets(tokens) }),
+  ).toEqual([]);
   expect(uncaughtErrors(lines)).toEqual([]);
 });
 

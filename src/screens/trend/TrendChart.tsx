@@ -13,16 +13,7 @@ import {
   Select,
   Typography,
 } from '@mui/material';
-import {
-  Area,
-  CartesianGrid,
-  ComposedChart,
-  Line,
-  ReferenceLine,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
+import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import { colorPalette } from '@app/shell/theme/moduleHead';
 import type { BmsBase } from '@battery/model/BmsBase';
@@ -74,7 +65,11 @@ function formatSpan(time: number, range: DiagramRange): string {
 }
 
 /** The select's label: the first shown point's time and the last point's. */
-export function renderRangeValue(points: readonly TrendPoint[], range: DiagramRange, halving: boolean): string {
+export function renderRangeValue(
+  points: readonly TrendPoint[],
+  range: DiagramRange,
+  halving: boolean,
+): string {
   const first = points[halving ? 24 : 0];
   const last = points[points.length - 1];
   return `${formatSpan(first.time, range)}-${formatSpan(last.time, range)}`;
@@ -99,7 +94,17 @@ function temperatureStops(points: readonly TrendPoint[]) {
   ];
 }
 
-function SplitGradient({ id, offset, top, bottom }: { id: string; offset: number; top: string; bottom: string }) {
+function SplitGradient({
+  id,
+  offset,
+  top,
+  bottom,
+}: {
+  id: string;
+  offset: number;
+  top: string;
+  bottom: string;
+}) {
   return (
     <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
       <stop offset={offset} stopColor={top} stopOpacity={1} />
@@ -230,7 +235,12 @@ function seriesFor(props: TrendChartProps) {
         stroke={grey[400]}
         strokeOpacity={0.38}
         strokeWidth={3}
-        label={{ value: `Laden möglich ab ${threshold} °C`, position: 'insideTopRight', fill: grey[500], fontSize: 12 }}
+        label={{
+          value: `Laden möglich ab ${threshold} °C`,
+          position: 'insideTopRight',
+          fill: grey[500],
+          fontSize: 12,
+        }}
         data-testid="Trend-ChargingThreshold"
       />,
     );
@@ -240,7 +250,8 @@ function seriesFor(props: TrendChartProps) {
 
 /** The chart of one type with its window selector. */
 export function TrendChart(props: TrendChartProps) {
-  const { points, ticks, type, range, halving, offset, notConnected, xDomain, width, height, nowSeconds } = props;
+  const { points, ticks, type, range, halving, offset, notConnected, xDomain, width, height, nowSeconds } =
+    props;
   const items = rangeItemsFor(type);
   const selected = RANGE_ITEMS.findIndex((item) => item.range === range && item.halving === halving);
   const step = halving ? 0.5 : 1;
@@ -251,7 +262,12 @@ export function TrendChart(props: TrendChartProps) {
   return (
     <Box data-testid={`Trend-Chart-${type}`}>
       <Box sx={{ ml: '-48px', opacity: notConnected ? 0.5 : 1 }} data-testid="Trend-ChartArea">
-        <ComposedChart width={width} height={height} data={points} margin={{ top: 10, right: 16, bottom: 0, left: 0 }}>
+        <ComposedChart
+          width={width}
+          height={height}
+          data={points}
+          margin={{ top: 10, right: 16, bottom: 0, left: 0 }}
+        >
           <CartesianGrid strokeDasharray="3 3" />
           <XAxis
             dataKey="time"

@@ -183,7 +183,11 @@ export function TrendScreen({ services }: { services: TrendServices }) {
         </Typography>
         <Typography variant="h1">Verlauf</Typography>
         {notConnected && (
-          <Typography component="div" sx={{ color: 'error.main', fontWeight: 700 }} data-testid="Trend-NotConnected">
+          <Typography
+            component="div"
+            sx={{ color: 'error.main', fontWeight: 700 }}
+            data-testid="Trend-NotConnected"
+          >
             Nicht verbunden
             <InfoTooltip title="Für aktuelle Daten müssen Sie per Bluetooth mit Ihrer Brenvasto verbunden sein." />
           </Typography>

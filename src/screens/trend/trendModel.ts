@@ -45,7 +45,12 @@ const SLOW_TYPES = [DiagramType.loadingState, DiagramType.cellTemperature] as co
 
 /** The range select's items, in their order. */
 export const RANGE_ITEMS: readonly RangeItem[] = [
-  { label: 'Letzte 4 Stunden', range: DiagramRange.fourHours, halving: false, types: [DiagramType.energyFlow] },
+  {
+    label: 'Letzte 4 Stunden',
+    range: DiagramRange.fourHours,
+    halving: false,
+    types: [DiagramType.energyFlow],
+  },
   { label: 'Letzte 24 Stunden', range: DiagramRange.twoDays, halving: true, types: ALL_TYPES },
   { label: 'Letzte 2 Tage', range: DiagramRange.twoDays, halving: false, types: ALL_TYPES },
   { label: 'Letzte 4 Tage', range: DiagramRange.eightDays, halving: true, types: SLOW_TYPES },
@@ -58,7 +63,8 @@ export function rangeItemsFor(type: DiagramType): RangeItem[] {
 
 function isOffered(view: TrendView): boolean {
   return RANGE_ITEMS.some(
-    (item) => item.range === view.range && item.halving === view.halving && item.types.includes(view.diagramType),
+    (item) =>
+      item.range === view.range && item.halving === view.halving && item.types.includes(view.diagramType),
   );
 }
 
@@ -90,20 +96,32 @@ export function getLastViewedDiagram(): TrendView {
 }
 
 export function storeTrendView(view: TrendView): void {
-  storeLastViewedDiagram({ interval: view.range, diagramType: view.diagramType, halveInterval: view.halving });
+  storeLastViewedDiagram({
+    interval: view.range,
+    diagramType: view.diagramType,
+    halveInterval: view.halving,
+  });
 }
 
 /** The view after choosing another type: a range the new type does not offer becomes two days. */
 export function viewForType(view: TrendView, type: DiagramType): TrendView {
   const energy = type === DiagramType.energyFlow;
-  if ((energy && view.range === DiagramRange.eightDays) || (!energy && view.range === DiagramRange.fourHours)) {
+  if (
+    (energy && view.range === DiagramRange.eightDays) ||
+    (!energy && view.range === DiagramRange.fourHours)
+  ) {
     return { diagramType: type, range: DiagramRange.twoDays, halving: false };
   }
   return { ...view, diagramType: type };
 }
 
 /** Slot time (s) of a slot of the window `offset` windows back from `nowSeconds`. */
-export function getWindowSlotEpoch(slot: number, range: DiagramRange, offset: number, nowSeconds: number): number {
+export function getWindowSlotEpoch(
+  slot: number,
+  range: DiagramRange,
+  offset: number,
+  nowSeconds: number,
+): number {
   const interval = getLogInterval(range);
   return getLogSlotEpoch(slot, range, nowSeconds + offset * logPointsPerPage * interval);
 }
@@ -187,7 +205,11 @@ export function requestEpoch(
 }
 
 /** Whether the open slot is missing or older than a quarter slot, so the current page is asked for. */
-export function needsFreshData(openPoint: TrendPoint | undefined, range: DiagramRange, nowMs: number): boolean {
+export function needsFreshData(
+  openPoint: TrendPoint | undefined,
+  range: DiagramRange,
+  nowMs: number,
+): boolean {
   if (openPoint === undefined || openPoint.value === null) return true;
   return nowMs - openPoint.time > (1000 * getLogInterval(range)) / 4;
 }
@@ -212,7 +234,10 @@ export interface MinMax {
   maximum: number;
 }
 
-export function getDataMinMax(points: readonly TrendPoint[], member: 'value' | 'valueRange' = 'value'): MinMax {
+export function getDataMinMax(
+  points: readonly TrendPoint[],
+  member: 'value' | 'valueRange' = 'value',
+): MinMax {
   const lows: number[] = [];
   const highs: number[] = [];
   for (const point of points) {
@@ -268,7 +293,10 @@ export function holdsData(points: readonly TrendPoint[]): boolean {
 }
 
 export function showsChargingThreshold(points: readonly TrendPoint[], threshold: number): boolean {
-  return holdsData(points) && points.some((point) => point.value !== null && point.value !== 0 && point.value < threshold);
+  return (
+    holdsData(points) &&
+    points.some((point) => point.value !== null && point.value !== 0 && point.value < threshold)
+  );
 }
 
 /** Whether the power line can take a gradient: a flat line has no height to spread it over. */

@@ -30,16 +30,22 @@ const VALUE_FRACTION_DIGITS: Record<DiagramType, number> = {
 };
 
 /** The rows of the tooltip of one point, label and text. */
-export function trendTooltipRows(point: TrendPoint, type: DiagramType, range: DiagramRange): [string, string][] {
+export function trendTooltipRows(
+  point: TrendPoint,
+  type: DiagramType,
+  range: DiagramRange,
+): [string, string][] {
   const unit = UNITS[type];
   const rows: [string, string][] = [];
   if (range === DiagramRange.fourHours) rows.push(['Uhrzeit:', `${formatTimeHHMM(point.time)} Uhr`]);
   else rows.push(['Datum:', `${formatDateDDMM(point.time)} | ${formatTimeHHMM(point.time)} Uhr`]);
   const band = tooltipBand(point);
-  if (type === DiagramType.energyFlow) rows.push(['Maximum:', `${formatNumberDe(undefined, band.maximum)} ${unit}`]);
+  if (type === DiagramType.energyFlow)
+    rows.push(['Maximum:', `${formatNumberDe(undefined, band.maximum)} ${unit}`]);
   const value = formatNumberDe({ maximumFractionDigits: VALUE_FRACTION_DIGITS[type] }, point.value ?? 0);
   rows.push([VALUE_LABELS[type], `${value} ${unit}`]);
-  if (type === DiagramType.energyFlow) rows.push(['Minimum:', `${formatNumberDe(undefined, band.minimum)} ${unit}`]);
+  if (type === DiagramType.energyFlow)
+    rows.push(['Minimum:', `${formatNumberDe(undefined, band.minimum)} ${unit}`]);
   return rows;
 }
 
