@@ -163,7 +163,7 @@ describe('extremes and gradient offsets', () => {
     ],
     ['a zero value without range', [point(0), point(null)], 'valueRange', 0, 0],
   ] as const)('%s', (_, points, member, minimum, maximum) => {
-    expect(getDataMinMax(points as TrendPoint[], member)).toEqual({ minimum, maximum });
+    expect(getDataMinMax(points as readonly TrendPoint[], member)).toEqual({ minimum, maximum });
   });
 
   it.each([
