@@ -31,7 +31,7 @@ function show(record: Bms, extra: Partial<Parameters<typeof createDetailsBed>[0]
   return bed;
 }
 
-const mainSwitch = () => within(screen.getByTestId('Details-MainSwitch')).getByRole('switch');
+const mainSwitch = () => within(screen.getByTestId('Details-MainSwitch')).getByRole('switch', { hidden: true });
 const busy = () => screen.getByTestId('Details-Busy');
 const overlayShown = () => getComputedStyle(busy()).visibility !== 'hidden' && busy().style.opacity !== '0';
 

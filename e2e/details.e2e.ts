@@ -1,0 +1,139 @@
+import type { Browser, Page } from 'playwright-core';
+import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { launchBrowser, newPhonePage } from './browser';
+import { ConsoleLog, uncaughtErrors } from './consoleLog';
+import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
+import {
+  addBatteryByTyping,
+  byTestId,
+  closeClusterOnboarding,
+  confirmEmailLink,
+  newUserEmail,
+  registerWithEmail,
+  waitForActivationScreen,
+  waitForBatteryCards,
+} from './userSteps';
+
+const DEMO_ID = 'KRM200OTZX';
+const DEMO_NUMBER = `${DEMO_ID}W7R3K9`;
+const NEW_NAME = 'Wohnmobil hinten';
+// A restart has no confirming answer: the request ends at its time limit.
+const REQUEST_LIMIT_MS = 20_000;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser(WEB_BLUETOOTH_FLAGS);
+  await switchOnBluetoothRadio(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const overlay = (page: Page) => page.locator(byTestId('Details-Busy'));
+const mainSwitch = (page: Page) => page.locator(`${byTestId('Details-MainSwitch')} input`);
+
+async function overlayComesAndGoes(page: Page, limitMs: number): Promise<void> {
+  await overlay(page).waitFor({ state: 'visible', timeout: 5_000 });
+  await overlay(page).waitFor({ state: 'hidden', timeout: limitMs + 5_000 });
+}
+
+/** The page goes to the background, as when the phone is locked; `false` brings it back. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('from a demo card to its details: main switch, rename, restart, stale values greyed', async () => {
+  const consoleLog = new ConsoleLog();
+  const email = newUserEmail();
+  const password = 'geheim-123456';
+  const { context, page } = await newPhonePage(browser);
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'details');
+  await registerWithEmail(page, email, password);
+  await page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
+  await confirmEmailLink(email);
+  await page.click(byTestId('Auth-ReloadUserInfo'));
+  await waitForActivationScreen(page);
+  await addBatteryByTyping(page, DEMO_NUMBER);
+  await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
+  expect(await waitForBatteryCards(page, 1)).toEqual([DEMO_ID]);
+  await closeClusterOnboarding(page);
+
+  // The card's "Details" opens the screen with its back link to the list.
+  await page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).locator(byTestId('BatteryCard-Details')).click();
+  await page.waitForSelector(byTestId('Details-Screen'));
+  await page.waitForSelector(byTestId('Details-Settings'), { timeout: 10_000 });
+  expect(await page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Meine Rirezovive');
+  expect(await page.locator('h1').textContent()).toBe('Details');
+  await page.screenshot({ path: `${SHOTS_DIR}/details.png` });
+  await page.screenshot({ path: `${SHOTS_DIR}/details-all.png`, fullPage: true });
+
+  // Main switch off: the warning first, then the confirmed request under the busy overlay.
+  expect(await mainSwitch(page).isChecked()).toBe(true);
+  await mainSwitch(page).click();
+  const deactivate = page.locator(byTestId('Details-DeactivateDialog'));
+  await deactivate.waitFor();
+  await page.screenshot({ path: `${SHOTS_DIR}/details-deactivate.png` });
+  await deactivate.getByRole('button', { name: 'Deaktivieren' }).click();
+  await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
+  expect(await mainSwitch(page).isChecked()).toBe(false);
+  expect(consoleLog.lines.some((l) => l.includes('sendHandshakeMsg: ' + DEMO_ID + '; setMainSwitch'))).toBe(true);
+  // And on again, confirmed as well.
+  await mainSwitch(page).click();
+  await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
+  expect(await mainSwitch(page).isChecked()).toBe(true);
+
+  // Rename: the new name heads the screen and the card.
+  const nameField = page.locator(byTestId('Details-Name-Input'));
+  await nameField.fill(`  ${NEW_NAME}  `);
+  await page.locator('h1').click();
+  await expect.poll(() => page.locator(byTestId('Details-Name')).textContent()).toBe(NEW_NAME);
+
+  // Restart with its dialog.
+  await page.click(byTestId('Details-Restart'));
+  const restart = page.locator(byTestId('Details-RestartDialog'));
+  await restart.waitFor();
+  expect(await restart.textContent()).toContain(`Die Brenvasto mit dem Namen ${NEW_NAME} wird neugestartet.`);
+  await page.screenshot({ path: `${SHOTS_DIR}/details-restart.png` });
+  await restart.getByRole('button', { name: 'Neustarten' }).click();
+  await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
+
+  // The remove dialog, looked at and left.
+  await page.click(byTestId('Details-Remove'));
+  const remove = page.locator(byTestId('Details-RemoveDialog'));
+  await remove.waitFor();
+  await page.screenshot({ path: `${SHOTS_DIR}/details-remove.png` });
+  await remove.getByRole('button', { name: 'Abbrechen' }).click();
+  await remove.waitFor({ state: 'detached' });
+
+  // The link drops (30 s in the background); once the data are 35 s old they are greyed.
+  const voltage = page.locator(byTestId('Details-Voltage'));
+  expect(await voltage.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  await setHidden(page, true);
+  await expect
+    .poll(() => voltage.evaluate((el) => getComputedStyle(el).opacity), { timeout: 60_000, interval: 500 })
+    .toBe('0.5');
+  expect(await page.locator(byTestId('Details-SettingsNote')).textContent()).toBe(
+    '(Bluetooth-Verbindung erforderlich)',
+  );
+  await page.screenshot({ path: `${SHOTS_DIR}/details-greyed.png` });
+  await setHidden(page, false);
+  await expect
+    .poll(() => voltage.evaluate((el) => getComputedStyle(el).opacity), { timeout: 30_000, interval: 500 })
+    .toBe('1');
+
+  // Back to the list, where the card carries the new name.
+  await page.click(byTestId('BackHeader-Back'));
+  await page.waitForSelector(byTestId('Home-Screen'));
+  expect(await page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).textContent()).toContain(NEW_NAME);
+
+  await context.close();
+  expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
+}, 240_000);
