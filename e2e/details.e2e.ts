@@ -32,6 +32,12 @@ afterAll(async () => {
 const overlay = (page: Page) => page.locator(byTestId('Details-Busy'));
 const mainSwitch = (page: Page) => page.locator(`${byTestId('Details-MainSwitch')} input`);
 
+/** Waits out a dialog's fade-in, so the picture shows it as the user reads it. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
+}
+
 async function overlayComesAndGoes(page: Page, limitMs: number): Promise<void> {
   await overlay(page).waitFor({ state: 'visible', timeout: 5_000 });
   await overlay(page).waitFor({ state: 'hidden', timeout: limitMs + 5_000 });
@@ -54,6 +60,8 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   const email = newUserEmail();
   const password = 'geheim-123456';
   const { context, page } = await newPhonePage(browser);
+  // The page's clock runs on as usual; the test moves it on where it would otherwise wait hours.
+  await page.clock.install();
   consoleLog.watch(page);
   keepEvidenceOnFailure(page, consoleLog, 'details');
   await registerWithEmail(page, email, password);
@@ -80,7 +88,7 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   await mainSwitch(page).click();
   const deactivate = page.locator(byTestId('Details-DeactivateDialog'));
   await deactivate.waitFor();
-  await page.screenshot({ path: `${SHOTS_DIR}/details-deactivate.png` });
+  await shoot(page, 'details-deactivate');
   await deactivate.getByRole('button', { name: 'Deaktivieren' }).click();
   await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
   expect(await mainSwitch(page).isChecked()).toBe(false);
@@ -101,7 +109,7 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   const restart = page.locator(byTestId('Details-RestartDialog'));
   await restart.waitFor();
   expect(await restart.textContent()).toContain(`Die Brenvasto mit dem Namen ${NEW_NAME} wird neugestartet.`);
-  await page.screenshot({ path: `${SHOTS_DIR}/details-restart.png` });
+  await shoot(page, 'details-restart');
   await restart.getByRole('button', { name: 'Neustarten' }).click();
   await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
 
@@ -109,25 +117,30 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   await page.click(byTestId('Details-Remove'));
   const remove = page.locator(byTestId('Details-RemoveDialog'));
   await remove.waitFor();
-  await page.screenshot({ path: `${SHOTS_DIR}/details-remove.png` });
+  await shoot(page, 'details-remove');
   await remove.getByRole('button', { name: 'Abbrechen' }).click();
   await remove.waitFor({ state: 'detached' });
 
-  // The link drops (30 s in the background); once the data are 35 s old they are greyed.
+  // 30 s in the background drop the link. Demo batteries also count as reporting over LTE, so the
+  // values grey only once those data are old too (over 3 h 10 min).
   const voltage = page.locator(byTestId('Details-Voltage'));
-  expect(await voltage.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  const opacity = () => voltage.evaluate((el) => getComputedStyle(el).opacity);
+  expect(await opacity()).toBe('1');
   await setHidden(page, true);
+  await page.clock.fastForward('00:31');
   await expect
-    .poll(() => voltage.evaluate((el) => getComputedStyle(el).opacity), { timeout: 60_000, interval: 500 })
-    .toBe('0.5');
+    .poll(() => page.locator(byTestId('Details-SettingsNote')).count(), { timeout: 30_000 })
+    .toBe(1);
   expect(await page.locator(byTestId('Details-SettingsNote')).textContent()).toBe(
     '(Bluetooth-Verbindung erforderlich)',
   );
-  await page.screenshot({ path: `${SHOTS_DIR}/details-greyed.png` });
+  expect(await opacity()).toBe('1');
+  await page.clock.fastForward('03:15:00');
+  await expect.poll(opacity, { timeout: 30_000, interval: 500 }).toBe('0.5');
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, 'details-greyed');
   await setHidden(page, false);
-  await expect
-    .poll(() => voltage.evaluate((el) => getComputedStyle(el).opacity), { timeout: 30_000, interval: 500 })
-    .toBe('1');
+  await expect.poll(opacity, { timeout: 30_000, interval: 500 }).toBe('1');
 
   // Back to the list, where the card carries the new name.
   await page.click(byTestId('BackHeader-Back'));
