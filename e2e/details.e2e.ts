@@ -75,7 +75,10 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   await closeClusterOnboarding(page);
 
   // The card's "Details" opens the screen with its back link to the list.
-  await page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).locator(byTestId('BatteryCard-Details')).click();
+  await page
+    .locator(byTestId(`BatteryCard-${DEMO_ID}`))
+    .locator(byTestId('BatteryCard-Details'))
+    .click();
   await page.waitForSelector(byTestId('Details-Screen'));
   await page.waitForSelector(byTestId('Details-Settings'), { timeout: 10_000 });
   expect(await page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Meine Rirezovive');
@@ -92,7 +95,9 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   await deactivate.getByRole('button', { name: 'Deaktivieren' }).click();
   await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
   expect(await mainSwitch(page).isChecked()).toBe(false);
-  expect(consoleLog.lines.some((l) => l.includes('sendHandshakeMsg: ' + DEMO_ID + '; setMainSwitch'))).toBe(true);
+  expect(consoleLog.lines.some((l) => l.includes('sendHandshakeMsg: ' + DEMO_ID + '; setMainSwitch'))).toBe(
+    true,
+  );
   // And on again, confirmed as well.
   await mainSwitch(page).click();
   await overlayComesAndGoes(page, REQUEST_LIMIT_MS);

@@ -9,7 +9,8 @@ import { setLogSink } from '@core/util/log';
 import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
-const BLE_TEXT = 'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Einstellung durchgeführt werden kann.';
+const BLE_TEXT =
+  'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Einstellung durchgeführt werden kann.';
 const inCluster = {
   clusterType: ClusterType.parallel,
   ownMac: [1, 2, 3, 4, 5, 6],
@@ -49,7 +50,8 @@ function reason(tooltipId: string): string | null {
   expect(screen.queryByRole('tooltip')).toBeNull();
   return text;
 }
-const setters = (bed: DetailsBed) => bed.handler.sends.filter((s) => s.op === 'sendSetterMessage').map((s) => `${s.key} ${String(s.value)}`);
+const setters = (bed: DetailsBed) =>
+  bed.handler.sends.filter((s) => s.op === 'sendSetterMessage').map((s) => `${s.key} ${String(s.value)}`);
 
 describe('rows by software version', () => {
   it.each([
@@ -100,7 +102,13 @@ describe('enabled or why not', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
     const bed = createDetailsBed({
       batteries: members,
-      clusters: [cluster('ABCDEF', members.map((m) => m.id), { swVersion: 1.2 })],
+      clusters: [
+        cluster(
+          'ABCDEF',
+          members.map((m) => m.id),
+          { swVersion: 1.2 },
+        ),
+      ],
       id: 'ABCDEF',
     });
     renderDetails(bed);
@@ -152,7 +160,8 @@ describe('actions', () => {
 describe('location consent', () => {
   const consent =
     'Die Ermittlung der Koordinaten erfolgt durch ein Ortungsverfahren via Mobilfunknetz. Es wird kein GPS verwendet. Hiermit erteilen Sie uns die Erlaubnis, die Koordinaten Ihrer Brenvasto zu ermitteln.';
-  const refused = 'Das Aktivieren der Tracking-Funktion ist nur möglich mit einer aktiven Bluetooth Verbindung.';
+  const refused =
+    'Das Aktivieren der Tracking-Funktion ist nur möglich mit einer aktiven Bluetooth Verbindung.';
 
   it('a setter that does not start keeps the dialog open with the reason, until it is closed', () => {
     const bed = show(bms(ID));

@@ -18,7 +18,17 @@ export interface AdditionalFunctionsSectionProps {
 export const BLUETOOTH_NEEDED_TEXT =
   'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Einstellung durchgeführt werden kann.';
 
-function Row({ label, info, infoColour, control }: { label: string; info?: ReactNode; infoColour?: boolean; control: ReactNode }) {
+function Row({
+  label,
+  info,
+  infoColour,
+  control,
+}: {
+  label: string;
+  info?: ReactNode;
+  infoColour?: boolean;
+  control: ReactNode;
+}) {
   return (
     <Box sx={ROW_SX}>
       <Box sx={LABEL_SX}>
@@ -62,7 +72,11 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
         infoColour={battery.swVersion !== undefined && battery.swVersion !== 0 && battery.swVersion < 1.1}
         control={
           level >= 1.2 && (
-            <TapTooltip title={BLUETOOTH_NEEDED_TEXT} disabled={ble} data-testid="Details-LteConnectivityTooltip">
+            <TapTooltip
+              title={BLUETOOTH_NEEDED_TEXT}
+              disabled={ble}
+              data-testid="Details-LteConnectivityTooltip"
+            >
               <Switch
                 checked={battery.allowLteConnectivity}
                 disabled={!ble}
@@ -80,7 +94,11 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
           info={<LteSteeringInfo allowedLteSteeringOutdated={steeringOutdated} />}
           infoColour={steeringOutdated || withinCluster}
           control={
-            <TapTooltip title={steeringReason} disabled={steeringEnabled} data-testid="Details-LteSteeringTooltip">
+            <TapTooltip
+              title={steeringReason}
+              disabled={steeringEnabled}
+              data-testid="Details-LteSteeringTooltip"
+            >
               <Switch
                 checked={steeringAllowed}
                 disabled={!steeringEnabled}
@@ -122,7 +140,11 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
             label="Ortungsfunktion"
             info={<GeoLocationInfo />}
             control={
-              <TapTooltip title={BLUETOOTH_NEEDED_TEXT} disabled={ble} data-testid="Details-GeoLocationTooltip">
+              <TapTooltip
+                title={BLUETOOTH_NEEDED_TEXT}
+                disabled={ble}
+                data-testid="Details-GeoLocationTooltip"
+              >
                 <Switch
                   checked={battery.allowGeoLocation}
                   disabled={!ble}
@@ -163,7 +185,12 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
           setter('setAllowLteSteering', true);
         }}
       />
-      <AllowGeoLocationDialog battery={battery} open={locationOpen} setOpen={setLocationOpen} setLoading={setLoading} />
+      <AllowGeoLocationDialog
+        battery={battery}
+        open={locationOpen}
+        setOpen={setLocationOpen}
+        setLoading={setLoading}
+      />
     </Box>
   );
 }

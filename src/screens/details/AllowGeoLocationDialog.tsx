@@ -24,7 +24,9 @@ export function AllowGeoLocationDialog({ battery, open, setOpen, setLoading }: A
       close();
       setLoading(true);
     } else {
-      setFailure('Das Aktivieren der Tracking-Funktion ist nur möglich mit einer aktiven Bluetooth Verbindung.');
+      setFailure(
+        'Das Aktivieren der Tracking-Funktion ist nur möglich mit einer aktiven Bluetooth Verbindung.',
+      );
     }
   };
   return (
@@ -38,8 +40,8 @@ export function AllowGeoLocationDialog({ battery, open, setOpen, setLoading }: A
         </Typography>
         {!battery.bleConnected && (
           <Typography sx={WARNING_LINE_SX}>
-            Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Aktivierung der Tracking-Funktion durchgeführt
-            werden kann.
+            Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Aktivierung der Tracking-Funktion
+            durchgeführt werden kann.
           </Typography>
         )}
       </DialogContent>

@@ -76,7 +76,12 @@ export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionPr
               endAdornment: (
                 <InputAdornment position="end">
                   {editing ? (
-                    <IconButton aria-label="Abbrechen" onClick={cancel} edge="end" data-testid="Details-NameCancel">
+                    <IconButton
+                      aria-label="Abbrechen"
+                      onClick={cancel}
+                      edge="end"
+                      data-testid="Details-NameCancel"
+                    >
                       <CloseIcon />
                     </IconButton>
                   ) : (
@@ -126,7 +131,12 @@ export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionPr
         </Button>
       </Box>
       <RestartDialog id={battery.id} open={restartOpen} setOpen={setRestartOpen} setLoading={setLoading} />
-      <RemoveBatteryDialog battery={battery} open={removeOpen} setOpen={setRemoveOpen} setLoading={setLoading} />
+      <RemoveBatteryDialog
+        battery={battery}
+        open={removeOpen}
+        setOpen={setRemoveOpen}
+        setLoading={setLoading}
+      />
     </Box>
   );
 }

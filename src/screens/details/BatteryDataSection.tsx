@@ -24,7 +24,13 @@ const temperature = (value: number | undefined) =>
 const ampHours = (value: number | undefined) =>
   value === undefined ? '-' : formatNumberDe({ maximumFractionDigits: 1 }, value);
 
-function ValueRow({ label, info, value, style, testId }: {
+function ValueRow({
+  label,
+  info,
+  value,
+  style,
+  testId,
+}: {
   label: string;
   info?: ReactNode;
   value: ReactNode;
@@ -60,14 +66,24 @@ export function BatteryDataSection({ battery, classes }: BatteryDataSectionProps
   return (
     <Box data-testid="Details-Data">
       <Typography sx={SECTION_HEAD_SX}>Batteriedaten</Typography>
-      <ValueRow label="Ladezustand" value={formatSocPercent(battery.soc)} style={style} testId="Details-Soc" />
+      <ValueRow
+        label="Ladezustand"
+        value={formatSocPercent(battery.soc)}
+        style={style}
+        testId="Details-Soc"
+      />
       <ValueRow
         label="Kapazität"
         value={`${ampHours(battery.capacityRemaining)} von ${ampHours(battery.capacityTotal)} Ah`}
         style={style}
         testId="Details-Capacity"
       />
-      <ValueRow label="Spannung" value={formatVoltage(battery.voltage)} style={style} testId="Details-Voltage" />
+      <ValueRow
+        label="Spannung"
+        value={formatVoltage(battery.voltage)}
+        style={style}
+        testId="Details-Voltage"
+      />
       <ValueRow label="Strom" value={formatCurrent(battery.current)} style={style} testId="Details-Current" />
       <ValueRow label="Leistung" value={formatPower(battery.power)} style={style} testId="Details-Power" />
       <ValueRow
@@ -95,7 +111,9 @@ export function BatteryDataSection({ battery, classes }: BatteryDataSectionProps
             <Typography>Verbund</Typography>
             <NoClusterInfo />
           </Box>
-          <Typography>{clusterManager.getClusterNameFromClusterMacs(battery.clusterConfig!.clusterMacs)}</Typography>
+          <Typography>
+            {clusterManager.getClusterNameFromClusterMacs(battery.clusterConfig!.clusterMacs)}
+          </Typography>
         </Box>
       )}
       {isBms(battery) && (

@@ -51,7 +51,8 @@ async function show(record: Bms): Promise<DetailsBed> {
   return bed;
 }
 
-const mainSwitch = () => within(screen.getByTestId('Details-MainSwitch')).getByRole('switch', { hidden: true });
+const mainSwitch = () =>
+  within(screen.getByTestId('Details-MainSwitch')).getByRole('switch', { hidden: true });
 const chip = () => screen.queryByTestId('Details-PendingChip');
 const commands = () => standIn.backend.control.calls('SetMainSwitch');
 const backendSwitch = () => standIn.backend.store.getBattery(ID)?.lteSteering?.mainSwitch;
@@ -163,7 +164,10 @@ describe('revoking a pending command', () => {
     expect(dialog.textContent).toContain(
       'Stellen Sie bitte eine Internet-Verbindung her, damit die Einstellung via LTE widerrufen werden kann.',
     );
-    expect(within(dialog).getByText('Einstellung widerrufen').closest('button')).toHaveProperty('disabled', true);
+    expect(within(dialog).getByText('Einstellung widerrufen').closest('button')).toHaveProperty(
+      'disabled',
+      true,
+    );
   });
 
   it('with outdated LTE data the dialog says the command waits for the next report', async () => {

@@ -31,7 +31,8 @@ function show(record: Bms, extra: Partial<Parameters<typeof createDetailsBed>[0]
   return bed;
 }
 
-const mainSwitch = () => within(screen.getByTestId('Details-MainSwitch')).getByRole('switch', { hidden: true });
+const mainSwitch = () =>
+  within(screen.getByTestId('Details-MainSwitch')).getByRole('switch', { hidden: true });
 const busy = () => screen.getByTestId('Details-Busy');
 const overlayShown = () => getComputedStyle(busy()).visibility !== 'hidden' && busy().style.opacity !== '0';
 
@@ -150,7 +151,12 @@ describe('settings head', () => {
   it.each([
     ['connected', {}, false, null],
     ['no Bluetooth', { bleConnected: false }, true, '(Bluetooth-Verbindung erforderlich)'],
-    ['no Bluetooth, remote control, offline', { bleConnected: false, allowLteSteering: true }, false, '(Bluetooth- oder Internet-Verbindung erforderlich)'],
+    [
+      'no Bluetooth, remote control, offline',
+      { bleConnected: false, allowLteSteering: true },
+      false,
+      '(Bluetooth- oder Internet-Verbindung erforderlich)',
+    ],
     ['no Bluetooth, remote control, online', { bleConnected: false, allowLteSteering: true }, true, null],
   ] as [string, Partial<Bms>, boolean, string | null][])('%s', (_name, fields, online, note) => {
     networkConnected(online);
@@ -160,10 +166,16 @@ describe('settings head', () => {
 
   it('a cluster never offers remote control', () => {
     const members = [bms('3BCDEFGHKL', { bleConnected: false }), bms('4CDEFGHKLM', { bleConnected: false })];
-    const group = cluster('ABCDEF', members.map((m) => m.id), { bleConnected: false });
+    const group = cluster(
+      'ABCDEF',
+      members.map((m) => m.id),
+      { bleConnected: false },
+    );
     networkConnected(true);
     renderDetails(createDetailsBed({ batteries: members, clusters: [group], id: 'ABCDEF' }));
-    expect(screen.getByTestId('Details-SettingsNote').textContent).toBe('(Bluetooth-Verbindung erforderlich)');
+    expect(screen.getByTestId('Details-SettingsNote').textContent).toBe(
+      '(Bluetooth-Verbindung erforderlich)',
+    );
     expect(tapTooltip()).toBe(
       'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Einstellung durchgeführt werden kann.',
     );
@@ -171,7 +183,8 @@ describe('settings head', () => {
 });
 
 describe('deactivate dialog', () => {
-  const tooEmpty = 'Die Brenvasto ist zu leer. Laden Sie Ihre Brenvasto um den Hauptschalter bedienen zu können.';
+  const tooEmpty =
+    'Die Brenvasto ist zu leer. Laden Sie Ihre Brenvasto um den Hauptschalter bedienen zu können.';
   it.each([
     [PowerState.dead, true],
     [PowerState.basic, true],
@@ -187,7 +200,11 @@ describe('deactivate dialog', () => {
 
   it('a cluster speaks of its batteries, and its setter goes through the cluster manager', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
-    const group = cluster('ABCDEF', members.map((m) => m.id), { powerState: PowerState.basic });
+    const group = cluster(
+      'ABCDEF',
+      members.map((m) => m.id),
+      { powerState: PowerState.basic },
+    );
     const bed = createDetailsBed({ batteries: members, clusters: [group], id: 'ABCDEF' });
     renderDetails(bed);
     fireEvent.click(mainSwitch());

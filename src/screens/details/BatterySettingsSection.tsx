@@ -14,7 +14,14 @@ import { RevokeDialog } from './components/RevokeDialog';
 import { MainSwitchInfo, SocMaxInfo, SocMinInfo } from './detailsInfo';
 import { dataAgeOf, isBms, managerInCharge, type DetailsRecord } from './detailsRecord';
 import { useDetailsServices } from './detailsServices';
-import { LABEL_SX, ROW_SX, SECTION_HEAD_SX, STEERING_DARK, STEERING_GREEN, WARNING_COLOR } from './detailsStyles';
+import {
+  LABEL_SX,
+  ROW_SX,
+  SECTION_HEAD_SX,
+  STEERING_DARK,
+  STEERING_GREEN,
+  WARNING_COLOR,
+} from './detailsStyles';
 
 /** Asks the screen to mirror the main switch to the backend once no request is pending. */
 export interface MirrorRequest {
@@ -54,7 +61,11 @@ function disabledReason(
 }
 
 /** "Einstellungen": the main switch over Bluetooth or LTE, and the charge limits (read-only). */
-export function BatterySettingsSection({ battery, setLoading, setAwaitLteSteeringAction }: BatterySettingsSectionProps) {
+export function BatterySettingsSection({
+  battery,
+  setLoading,
+  setAwaitLteSteeringAction,
+}: BatterySettingsSectionProps) {
   const services = useDetailsServices();
   const token = services.useIdToken();
   const online = useObservable(networkConnected);
@@ -94,7 +105,9 @@ export function BatterySettingsSection({ battery, setLoading, setAwaitLteSteerin
     setAnswerApplied(true);
     const commanded = answer.mainSwitch ?? undefined;
     const newer = (answer.mainSwitchTimestamp ?? 0) > (battery.lastUpdatedLte ?? 0) / 1000;
-    setPendingValue(commanded !== undefined && commanded !== battery.mainSwitch && newer ? commanded : undefined);
+    setPendingValue(
+      commanded !== undefined && commanded !== battery.mainSwitch && newer ? commanded : undefined,
+    );
   }, [answerApplied, steeringPossible, battery, battery.mainSwitch, battery.lastUpdatedLte, answer]);
 
   useEffect(() => {

@@ -60,7 +60,16 @@ export function DetailsScreen() {
         log.warn('SetMainSwitch mirror failed', String(error)),
       );
     }
-  }, [requestPending, manager.handshakeMessageKey, manager.handshakeResult, mirror, record, mutation, token, id]);
+  }, [
+    requestPending,
+    manager.handshakeMessageKey,
+    manager.handshakeResult,
+    mirror,
+    record,
+    mutation,
+    token,
+    id,
+  ]);
 
   const recordRef = useRef(record);
   recordRef.current = record;
@@ -104,7 +113,11 @@ export function DetailsScreen() {
       <br />
       <BatterySettingsSection battery={record} setLoading={setBusy} setAwaitLteSteeringAction={setMirror} />
       <br />
-      <ProtectionSection protectionStatus={record.protectionStatus} swVersion={record.swVersion} classes={classes} />
+      <ProtectionSection
+        protectionStatus={record.protectionStatus}
+        swVersion={record.swVersion}
+        classes={classes}
+      />
       <br />
       <AdditionalFunctionsSection battery={record} setLoading={setBusy} />
       <br />

@@ -11,7 +11,13 @@ export interface ProtectionSectionProps {
   classes: GreyedOutStyles;
 }
 
-function StateRow({ label, active, info, style, testId }: {
+function StateRow({
+  label,
+  active,
+  info,
+  style,
+  testId,
+}: {
   label: string;
   active: boolean;
   info?: React.ReactNode;
@@ -45,8 +51,18 @@ export function ProtectionSection({ protectionStatus: p, classes }: ProtectionSe
         <Typography sx={SECTION_HEAD_SX}>Schutzfunktionen</Typography>
         <ProtectionFunctionsInfo />
       </Box>
-      <StateRow label="Überspannungsschutz" active={p.overVoltage} style={style} testId="Details-OverVoltage" />
-      <StateRow label="Unterspannungsschutz" active={p.underVoltage} style={style} testId="Details-UnderVoltage" />
+      <StateRow
+        label="Überspannungsschutz"
+        active={p.overVoltage}
+        style={style}
+        testId="Details-OverVoltage"
+      />
+      <StateRow
+        label="Unterspannungsschutz"
+        active={p.underVoltage}
+        style={style}
+        testId="Details-UnderVoltage"
+      />
       <StateRow
         label="Überstromschutz"
         active={p.overCCurrent || p.overDCurrent}

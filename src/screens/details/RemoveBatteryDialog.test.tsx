@@ -8,7 +8,6 @@ import type { Bms } from '@battery/model/Bms';
 import { ClusterType } from '@battery/model/types';
 import {
   getActivationKeys,
-  getStoredText,
   initStorage,
   readLocalBmsData,
   setStoredValue,
@@ -42,10 +41,16 @@ afterEach(() => setLogSink());
 async function showWithAccount(shown: Bms, others: Bms[] = []): Promise<DetailsBed> {
   const account = await newAccount(standIn, [LISTED]);
   const { backendClient } = setUpHooks(standIn, account.idToken);
-  await backendClient.client.query({ query: GetUser, variables: { jwt: account.idToken }, fetchPolicy: 'network-only' });
+  await backendClient.client.query({
+    query: GetUser,
+    variables: { jwt: account.idToken },
+    fetchPolicy: 'network-only',
+  });
   const bed = createDetailsBed({ batteries: [shown, ...others], id: shown.id, token: account.idToken });
   bed.handler.startAutoConnect();
-  storeActivationKeys([shown, ...others].map((b) => ({ id: b.id, password: 'W7R3K9', key: `${b.id}W7R3K9` })));
+  storeActivationKeys(
+    [shown, ...others].map((b) => ({ id: b.id, password: 'W7R3K9', key: `${b.id}W7R3K9` })),
+  );
   setStoredValue('localLogs', new Map([shown, ...others].map((b) => [b.id, {}])));
   renderDetails(bed, backendClient);
   return bed;
@@ -66,10 +71,14 @@ describe('removing a battery', () => {
     const bed = await showWithAccount(bms(LISTED), [bms(OTHER)]);
     confirmRemoval();
     expect(bed.handler.autoConnecting).toBe(false);
-    expect(bed.handler.sends.filter((s) => s.op === 'disconnect').map((s) => s.deviceId)).toEqual([`__${LISTED}__`]);
+    expect(bed.handler.sends.filter((s) => s.op === 'disconnect').map((s) => s.deviceId)).toEqual([
+      `__${LISTED}__`,
+    ]);
 
     await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 5000 });
-    expect(standIn.backend.control.calls('RemoveBattery').map((c) => c.variables)).toEqual([{ batteryId: LISTED }]);
+    expect(standIn.backend.control.calls('RemoveBattery').map((c) => c.variables)).toEqual([
+      { batteryId: LISTED },
+    ]);
     expect([...bed.bmsManager.bmsArr.keys()]).toEqual([OTHER]);
     expect(storedIds()).toEqual([OTHER]);
     expect(storedLogIds()).toEqual([OTHER]);
@@ -137,7 +146,11 @@ describe('removing a battery', () => {
 describe('dissolving a cluster', () => {
   function showCluster(connected = true) {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
-    const group = cluster('ABCDEF', members.map((m) => m.id), { ugName: 'Dachbox', bleConnected: connected });
+    const group = cluster(
+      'ABCDEF',
+      members.map((m) => m.id),
+      { ugName: 'Dachbox', bleConnected: connected },
+    );
     const bed = createDetailsBed({ batteries: members, clusters: [group], id: 'ABCDEF' });
     renderDetails(bed);
     fireEvent.click(screen.getByTestId('Details-Remove'));
@@ -194,10 +207,14 @@ describe('dissolving a cluster', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
     const pair = cluster('AAAAAA', ['3BCDEFGHKL'], { clusterType: ClusterType.sequential });
     const sibling = cluster('BBBBBB', ['4CDEFGHKLM'], { clusterType: ClusterType.sequential, ugName: '' });
-    const parent = cluster('AAAAAABBBBBB', members.map((m) => m.id), {
-      clusterType: ClusterType.parallelSequential,
-      clusterIds: ['AAAAAA', 'BBBBBB', 'CCCCCC'],
-    });
+    const parent = cluster(
+      'AAAAAABBBBBB',
+      members.map((m) => m.id),
+      {
+        clusterType: ClusterType.parallelSequential,
+        clusterIds: ['AAAAAA', 'BBBBBB', 'CCCCCC'],
+      },
+    );
     renderDetails(createDetailsBed({ batteries: members, clusters: [pair, sibling, parent], id: 'AAAAAA' }));
     fireEvent.click(screen.getByTestId('Details-Remove'));
     expect(screen.getByTestId('Details-RemoveSiblingWarning').textContent).toBe(

@@ -132,7 +132,10 @@ export function RemoveBatteryDialog({ battery, open, setOpen, setLoading }: Remo
       <DialogTitle>{isBms(battery) ? 'Brenvasto entfernen?' : 'Verbund entfernen?'}</DialogTitle>
       <DialogContent>
         {isBms(battery) ? (
-          <BatteryText name={name} clusterName={withinCluster ? clusterNameOf(services, battery) : undefined} />
+          <BatteryText
+            name={name}
+            clusterName={withinCluster ? clusterNameOf(services, battery) : undefined}
+          />
         ) : (
           <ClusterText name={name} connected={battery.bleConnected} siblings={siblingNames(services, id)} />
         )}
@@ -183,26 +186,34 @@ function siblingNames(services: ReturnType<typeof useDetailsServices>, id: strin
 function BatteryText({ name, clusterName }: { name: string; clusterName: string | undefined }) {
   return (
     <Typography component="div">
-      Die Brenvasto mit dem Namen <b>{name}</b> wird aus der App und aus dem Nutzerkonto entfernt. Sie können diese
-      Brenvasto jederzeit wieder hinzufügen.
+      Die Brenvasto mit dem Namen <b>{name}</b> wird aus der App und aus dem Nutzerkonto entfernt. Sie können
+      diese Brenvasto jederzeit wieder hinzufügen.
       {clusterName !== undefined && (
         <Box sx={{ mt: 2 }} data-testid="Details-RemoveClusterWarning">
           <b style={{ color: WARNING_COLOR }}>Achtung:</b>
           <br />
-          Die Brenvasto gehört dem Verbund <b>{clusterName}</b> an. Bevor diese Brenvasto entfernt wird, sollte
-          zuerst der Verbund aufgelöst werden.
+          Die Brenvasto gehört dem Verbund <b>{clusterName}</b> an. Bevor diese Brenvasto entfernt wird,
+          sollte zuerst der Verbund aufgelöst werden.
         </Box>
       )}
     </Typography>
   );
 }
 
-function ClusterText({ name, connected, siblings }: { name: string; connected: boolean; siblings: string[] }) {
+function ClusterText({
+  name,
+  connected,
+  siblings,
+}: {
+  name: string;
+  connected: boolean;
+  siblings: string[];
+}) {
   const several = siblings.length > 1;
   return (
     <Typography component="div">
-      Der Verbund mit dem Namen <b>{name}</b> wird auf allen dazugehörenden Rirezovive aufgelöst und aus der App
-      entfernt. Sie können diesen Verbund jederzeit wieder erstellen.
+      Der Verbund mit dem Namen <b>{name}</b> wird auf allen dazugehörenden Rirezovive aufgelöst und aus der
+      App entfernt. Sie können diesen Verbund jederzeit wieder erstellen.
       <br />
       <Box component="span" sx={connected ? undefined : { color: WARNING_COLOR }}>
         Für diesen Vorgang ist eine Bluetooth-Verbindung zu allen Rirezovive erforderlich.

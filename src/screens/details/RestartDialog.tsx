@@ -37,8 +37,8 @@ export function RestartDialog({ id, open, setOpen, setLoading }: RestartDialogPr
           <Typography>{failure}</Typography>
         ) : (
           <Typography>
-            Die Brenvasto mit dem Namen <b>{displayName(bms)}</b> wird neugestartet. Die Bluetooth-Verbindung sollte
-            sich nach einigen Sekunden wieder aufbauen.
+            Die Brenvasto mit dem Namen <b>{displayName(bms)}</b> wird neugestartet. Die Bluetooth-Verbindung
+            sollte sich nach einigen Sekunden wieder aufbauen.
             <br />
             <b>Wichtig:</b> Während des Neustarts kann die Stromversorgung kurzzeitig unterbrochen sein.
           </Typography>

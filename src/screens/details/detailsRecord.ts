@@ -10,9 +10,7 @@ import type { DetailsServices } from './detailsServices';
 export type DetailsRecord = Bms | Cluster;
 
 /** The manager that runs a record's confirmed requests. */
-export type ManagerInCharge =
-  | BmsManager<BmsLinkHandler>
-  | ClusterManager;
+export type ManagerInCharge = BmsManager<BmsLinkHandler> | ClusterManager;
 
 /** The battery of that id, else the cluster of that id. */
 export function findDetailsRecord(
@@ -47,12 +45,7 @@ export function handshakePending(manager: {
 }
 
 /** A setter through the manager in charge; true when the confirmed request started. */
-export function sendSetter(
-  manager: ManagerInCharge,
-  id: string,
-  key: string,
-  value: boolean,
-): boolean {
+export function sendSetter(manager: ManagerInCharge, id: string, key: string, value: boolean): boolean {
   return manager.sendHandshakeSetterMsg(id, key, value);
 }
 

@@ -104,7 +104,12 @@ export interface DetailsBedOptions {
   token?: string;
 }
 
-export function createDetailsBed({ batteries = [], clusters = [], id, token = '' }: DetailsBedOptions = {}): DetailsBed {
+export function createDetailsBed({
+  batteries = [],
+  clusters = [],
+  id,
+  token = '',
+}: DetailsBedOptions = {}): DetailsBed {
   const handler = new FakeLinkHandler();
   const bmsManager = createTestManager({ realBleHandler: handler });
   // The loop would ask the fake link for data; these tests hand answers in themselves.
@@ -138,7 +143,13 @@ export function createDetailsBed({ batteries = [], clusters = [], id, token = ''
 }
 
 /** Redraws on every `updateUi` of the manager, as the app root does. */
-function Redrawing({ bmsManager, children }: { bmsManager: BmsManager<BmsLinkHandler>; children: ReactElement }) {
+function Redrawing({
+  bmsManager,
+  children,
+}: {
+  bmsManager: BmsManager<BmsLinkHandler>;
+  children: ReactElement;
+}) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   bmsManager.updateUi = redraw;
   useEffect(() => () => void (bmsManager.updateUi = undefined), [bmsManager]);
@@ -151,7 +162,11 @@ export function offlineClient(): BackendClient {
   return new BackendClient('http://127.0.0.1:9/api');
 }
 
-export function renderDetails(bed: DetailsBed, client: BackendClient = offlineClient(), node: ReactElement = <DetailsScreen />) {
+export function renderDetails(
+  bed: DetailsBed,
+  client: BackendClient = offlineClient(),
+  node: ReactElement = <DetailsScreen />,
+) {
   return render(
     <ThemeProvider theme={theme}>
       <ApolloProvider client={client.client}>

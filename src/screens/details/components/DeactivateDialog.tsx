@@ -40,11 +40,13 @@ export function DeactivateDialog({
   const tooEmpty = isTooEmpty(battery);
   return (
     <Dialog open={open} onClose={onClose} data-testid="Details-DeactivateDialog">
-      <DialogTitle>{viaLte ? 'Hauptschalter via LTE deaktivieren' : 'Hauptschalter deaktivieren'}</DialogTitle>
+      <DialogTitle>
+        {viaLte ? 'Hauptschalter via LTE deaktivieren' : 'Hauptschalter deaktivieren'}
+      </DialogTitle>
       <DialogContent>
         <Typography component="div">
-          <b>Warnung:</b> Durch das Deaktivieren des Hauptschalters trennen Sie die {word} vom Bordnetz.
-          Dies kann je nach Fahrzeugausstattung zu unerwünschten Effekten führen, z.B.:
+          <b>Warnung:</b> Durch das Deaktivieren des Hauptschalters trennen Sie die {word} vom Bordnetz. Dies
+          kann je nach Fahrzeugausstattung zu unerwünschten Effekten führen, z.B.:
           <ul>
             <li>Abtauen von Kühlgeräten</li>
             <li>Neuprogrammierung von Geräten (z.B. diverse Bedienpanels)</li>

@@ -14,7 +14,16 @@ export interface RevokeDialogProps {
 }
 
 /** The main-switch command sent through the backend, and its revocation. */
-export function RevokeDialog({ open, pendingValue, lteOutdated, online, sending, failure, onClose, onRevoke }: RevokeDialogProps) {
+export function RevokeDialog({
+  open,
+  pendingValue,
+  lteOutdated,
+  online,
+  sending,
+  failure,
+  onClose,
+  onRevoke,
+}: RevokeDialogProps) {
   const state = pendingValue ? 'eingeschaltet' : 'ausgeschaltet';
   return (
     <Dialog open={open} onClose={onClose} data-testid="Details-RevokeDialog">
@@ -32,12 +41,13 @@ export function RevokeDialog({ open, pendingValue, lteOutdated, online, sending,
         <Typography sx={{ mt: 2 }}>
           Widerruf:
           <br />
-          Sie können die Einstellung des Hauptschalters, die Sie über die LTE-Fernsteuerung versendet haben, bei
-          Bedarf widerrufen.
+          Sie können die Einstellung des Hauptschalters, die Sie über die LTE-Fernsteuerung versendet haben,
+          bei Bedarf widerrufen.
         </Typography>
         {!online && (
           <Typography sx={WARNING_LINE_SX}>
-            Stellen Sie bitte eine Internet-Verbindung her, damit die Einstellung via LTE widerrufen werden kann.
+            Stellen Sie bitte eine Internet-Verbindung her, damit die Einstellung via LTE widerrufen werden
+            kann.
           </Typography>
         )}
         {failure !== '' && <Typography sx={WARNING_LINE_SX}>{failure}</Typography>}

@@ -15,8 +15,8 @@ export function SteeringDialog({ open, bleConnected, onClose, onActivate }: Stee
       <DialogTitle>LTE-Fernsteuerung aktivieren</DialogTitle>
       <DialogContent>
         <Typography>
-          <b>Achtung:</b> Durch das Aktivieren der Fernsteuerung via LTE ist es jeder Person möglich, die Zugriff auf
-          diese Brenvasto hat, Ihre Brenvasto vom Bordnetz zu trennen.
+          <b>Achtung:</b> Durch das Aktivieren der Fernsteuerung via LTE ist es jeder Person möglich, die
+          Zugriff auf diese Brenvasto hat, Ihre Brenvasto vom Bordnetz zu trennen.
         </Typography>
         {!bleConnected && (
           <Typography sx={WARNING_LINE_SX}>
@@ -28,7 +28,12 @@ export function SteeringDialog({ open, bleConnected, onClose, onActivate }: Stee
         <Button color="secondary" onClick={onClose}>
           Abbrechen
         </Button>
-        <Button color="primary" disabled={!bleConnected} onClick={onActivate} data-testid="Details-SteeringActivate">
+        <Button
+          color="primary"
+          disabled={!bleConnected}
+          onClick={onActivate}
+          data-testid="Details-SteeringActivate"
+        >
           Aktivieren
         </Button>
       </DialogActions>

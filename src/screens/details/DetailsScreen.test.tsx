@@ -1,0 +1,191 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ApolloProvider } from '@apollo/client/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBatteryServices, type BatteryServices } from '@app/shell/appServices';
+import { AppRoutes } from '@app/shell/navigation/AppRoutes';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { FakePlatform } from '@app/shell/platform/FakePlatform';
+import { PlatformContext } from '@app/shell/platform/PlatformContext';
+import { appScreens } from '@app/shell/root/appScreens';
+import { theme } from '@app/shell/theme/theme';
+import { firebaseReady, userVerified } from '@core/state/observables';
+import { initStorage } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
+import { bms, cluster, createDetailsBed, offlineClient, renderDetails } from './detailsTestKit';
+
+const ID = '2ABCDEFGHK';
+const T0 = Date.UTC(2027, 0, 1, 12);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: T0 });
+  setLogSink(() => undefined);
+  await initStorage(createMemoryStorageBackends());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink();
+});
+
+const heads = () =>
+  [
+    'Batteriedaten',
+    'Einstellungen',
+    'Schutzfunktionen',
+    'Zusatzfunktionen',
+    'Software',
+    'Support',
+    'App-Einstellungen',
+  ].filter((head) => screen.queryByText(head));
+const overlayOn = () => screen.getByTestId('Details-Busy').style.visibility !== 'hidden';
+
+describe('DetailsScreen', () => {
+  it('draws back link, name, title and the seven sections', () => {
+    renderDetails(createDetailsBed({ batteries: [bms(ID, { ugName: '' })] }));
+    expect(screen.getByTestId('BackHeader-Back').textContent).toBe('Meine Rirezovive');
+    expect(screen.getByTestId('Details-Name').textContent).toBe(ID);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Details');
+    expect(heads()).toEqual([
+      'Batteriedaten',
+      'Einstellungen',
+      'Schutzfunktionen',
+      'Zusatzfunktionen',
+      'Software',
+      'Support',
+      'App-Einstellungen',
+    ]);
+  });
+
+  it('without a record: back link and a waiting circle, and back after 2000 ms', () => {
+    const bed = createDetailsBed({ id: 'UNKNOWN123' });
+    renderDetails(bed);
+    expect(screen.getByTestId('BackHeader-Back')).toBeTruthy();
+    expect(screen.getByTestId('Details-Waiting')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1999));
+    expect(bed.navigation.moves).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    expect(bed.navigation.moves).toEqual(['back']);
+  });
+
+  it('a record that turns up in time stays; one removed meanwhile sends the screen back 2000 ms later', () => {
+    const record = bms(ID);
+    const bed = createDetailsBed({ id: ID });
+    renderDetails(bed);
+    act(() => vi.advanceTimersByTime(1500));
+    bed.bmsManager.bmsArr.set(ID, record);
+    bed.redraw();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(bed.navigation.moves).toEqual([]);
+    bed.bmsManager.bmsArr.delete(ID);
+    bed.redraw();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(bed.navigation.moves).toEqual(['back']);
+  });
+
+  it('greys measured values only while no path is usable', () => {
+    const record = bms(ID, { bleConnected: false, lastUpdatedBle: T0 - 30_000 });
+    const bed = createDetailsBed({ batteries: [record] });
+    renderDetails(bed);
+    const voltage = () => screen.getByTestId('Details-Voltage').style.opacity;
+    expect(voltage()).toBe('1');
+    act(() => vi.advanceTimersByTime(5001));
+    bed.redraw();
+    expect(voltage()).toBe('0.5');
+    expect(screen.getByTestId('Details-UnderVoltage').style.opacity).toBe('0.5');
+  });
+
+  it('the overlay also follows a request someone else started', () => {
+    const bed = createDetailsBed({ batteries: [bms(ID)] });
+    renderDetails(bed);
+    expect(overlayOn()).toBe(false);
+    bed.bmsManager.sendHandshakeSetterMsg(ID, 'setMainSwitch', true);
+    bed.redraw();
+    expect(overlayOn()).toBe(true);
+    act(() => bed.handler.answer(ID, { messageKey: 'bmsIcData', data: { mainSwitch: true } } as never));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(overlayOn()).toBe(false);
+  });
+
+  it('support consent: a battery flips its own flag, a cluster those of all members', () => {
+    const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM', { supportDataAccepted: true })];
+    const bed = createDetailsBed({
+      batteries: members,
+      clusters: [
+        cluster(
+          'ABCDEF',
+          members.map((m) => m.id),
+        ),
+      ],
+      id: 'ABCDEF',
+    });
+    renderDetails(bed);
+    fireEvent.click(within(screen.getByTestId('Details-SupportData')).getByRole('switch'));
+    expect(members.map((m) => m.supportDataAccepted)).toEqual([true, true]);
+
+    const single = bms(ID);
+    renderDetails(createDetailsBed({ batteries: [single] }));
+    fireEvent.click(within(screen.getAllByTestId('Details-SupportData')[1]).getByRole('switch'));
+    expect(single.supportDataAccepted).toBe(true);
+  });
+
+  it('the support mail names the battery in its subject', () => {
+    renderDetails(createDetailsBed({ batteries: [bms(ID, { swVersion: 1.2 })] }));
+    const href = screen.getByTestId('Details-SupportMail').getAttribute('href')!;
+    expect(decodeURIComponent(href.slice(href.indexOf('?subject=') + 9))).toBe(
+      'Brenvasto-App-Anfrage zur Batterie 2ABCDEFGHK (Software 1.2, App-Version 32)',
+    );
+  });
+
+  it('cell balancing is reached by its route', () => {
+    const bed = createDetailsBed({ batteries: [bms(ID)] });
+    renderDetails(bed);
+    fireEvent.click(screen.getByTestId('Details-CellBalancing'));
+    expect(bed.navigation.moves).toEqual([`next /cellbalancing ${ID}`]);
+  });
+});
+
+describe('DetailsScreen in the app', () => {
+  afterEach(() => {
+    installBatteryServices(undefined);
+    act(() => {
+      userVerified(false);
+      firebaseReady(false);
+    });
+  });
+
+  it('"/details" draws the screen of the query id, with the back link to the list', async () => {
+    const bed = createDetailsBed({ batteries: [bms(ID, { ugName: 'Heck' })] });
+    installBatteryServices({
+      bmsManager: bed.bmsManager,
+      clusterManager: bed.clusterManager,
+    } as unknown as BatteryServices);
+    act(() => {
+      firebaseReady(true);
+      userVerified(true);
+    });
+    navigationManager.replace('/');
+    render(
+      <ThemeProvider theme={theme}>
+        <ApolloProvider client={offlineClient().client}>
+          <PlatformContext value={new FakePlatform({ name: 'web' })}>
+            <HistoryRouter history={navigationManager.history as never}>
+              <AppRoutes screens={appScreens} />
+            </HistoryRouter>
+          </PlatformContext>
+        </ApolloProvider>
+      </ThemeProvider>,
+    );
+    act(() => navigationManager.next('/details', { id: ID }));
+    await act(async () => vi.advanceTimersByTimeAsync(100));
+    await vi.waitFor(() => expect(screen.getByTestId('Details-Screen')).toBeTruthy());
+    expect(screen.getByTestId('BackHeader-Back').textContent).toBe('Meine Rirezovive');
+    expect(screen.getByTestId('Details-Name').textContent).toBe('Heck');
+    // No app bar above it.
+    expect(screen.queryByRole('banner')).toBeNull();
+    fireEvent.click(screen.getByTestId('BackHeader-Back'));
+    await vi.waitFor(() => expect(navigationManager.getCurrentPathname()).toBe('/'));
+  });
+});
