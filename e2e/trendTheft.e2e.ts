@@ -5,6 +5,7 @@ import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
   addBatteryByTyping,
   byTestId,
+  closeClusterOnboarding,
   confirmEmailLink,
   DEMO_ACCOUNT,
   newUserEmail,
@@ -27,12 +28,17 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Opens a route as an opened link would: a new history entry the router follows. */
-async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({ idx: window.history.length, key: 'e2e', usr: null }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, path);
+/** From the home screen's card over the details screen to the theft card. */
+async function openTheftCard(page: Page, id: string): Promise<void> {
+  await page
+    .locator(byTestId(`BatteryCard-${id}`))
+    .locator(byTestId('BatteryCard-Details'))
+    .click();
+  const open = page.locator(byTestId('Details-TheftCard'));
+  await open.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  await open.scrollIntoViewIfNeeded();
+  await open.click();
+  await page.waitForSelector(byTestId('TheftCard-Card'), { timeout: SCREEN_TIMEOUT_MS });
 }
 
 test('the trend screen of a demo battery draws its three diagrams from the logs it asks for', async () => {
@@ -90,7 +96,17 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
     .locator(byTestId('BatteryCard-Trend'))
     .click();
   await page.waitForSelector(byTestId('Trend-Chart-2'));
-  await openRoute(page, `/theftcard?id=${DEMO_ID}`);
+
+  // The demo battery's card: no SIM data and no location function.
+  await page.click(byTestId('BackHeader-Back'));
+  await page.waitForSelector(byTestId('Home-Screen'));
+  await openTheftCard(page, DEMO_ID);
+  await expect.poll(() => page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Details');
+  const card = await page.locator(byTestId('TheftCard-Card')).innerText();
+  expect(card).toContain('Bluetooth-ID:');
+  expect(card).toContain(DEMO_ID);
+  expect(card).not.toContain('Breitengrad:');
+  await page.screenshot({ path: `${SHOTS_DIR}/theftcard-demo.png`, fullPage: true });
 
   const tokens = await storedAuthTokens(page);
   await context.close();
@@ -101,5 +117,51 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
   expect(uncaughtErrors(lines)).toEqual([]);
 });
 
-void DEMO_ACCOUNT;
-void signInWithEmail;
+test('the theft card of a located LTE battery reads word for word in each of its five languages', async () => {
+  const consoleLog = new ConsoleLog();
+  const { context, page } = await newPhonePage(browser);
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'theftcard');
+  await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
+  await page.waitForSelector(byTestId('BatteryCard-KRM200ATZX'), { timeout: SCREEN_TIMEOUT_MS });
+  // Three batteries: the home screen offers to set up a cluster first.
+  await page
+    .waitForSelector(byTestId('Home-ClusterOnboardingDialog'), { timeout: 5000 })
+    .catch(() => undefined);
+  await closeClusterOnboarding(page);
+  await openTheftCard(page, 'KRM200ATZX');
+  const card = page.locator(byTestId('TheftCard-Card'));
+  // The position comes from the backend's GetGeoLocation.
+  await expect.poll(() => card.innerText(), { timeout: SCREEN_TIMEOUT_MS }).toContain('48.137154');
+
+  const languages: [string, string, string, string][] = [
+    ['de', 'Mein Fahrzeug wurde gestohlen!', 'Letzte verbundene Mobilfunkzelle:', '1500 Meter'],
+    ['en', 'My vehicle has been stolen!', 'Last connected mobile cell:', '1500 meter'],
+    ['fr', 'Mon véhicule a été volé!', 'Dernière cellule mobile connectée:', '1500 mètre'],
+    ['it', 'Il mio veicolo è stato rubato!', 'Ultima cella mobile connessa:', '1500 metro'],
+    ['es', '¡Mi vehículo ha sido robado!', 'Última celda móvil conectada:', '1500 metro'],
+  ];
+  for (const [code, title, cellLabel, radius] of languages) {
+    await page.click(byTestId(`TheftCard-Language-${code}`));
+    await expect.poll(() => card.innerText()).toContain(title);
+    const text = await card.innerText();
+    expect(text).toContain(cellLabel);
+    expect(text).toContain(radius);
+    expect(text).toContain('8949020000012345678');
+    expect(text).toContain('eMTC');
+    expect(text).not.toMatch(/::/);
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS_DIR}/theftcard-${code}.png`, fullPage: true });
+  }
+  // Outside the card everything stays German.
+  expect(await page.locator(byTestId('TheftCard-Screen')).innerText()).toContain(
+    'Sprache der Diebstahlkarte:',
+  );
+
+  const tokens = await storedAuthTokens(page);
+  await context.close();
+  const lines = await consoleLog.settled();
+  expect(findLeaks(lines, { accountPassword: DEMO_ACCOUNT.password, ...appSecrets(tokens) })).toEqual([]);
+  expect(uncaughtErrors(lines)).toEqual([]);
+});

@@ -4,6 +4,11 @@ import appleSignIn from '../../assets/apple-sign-in.svg';
 import clusterParallel from '../../assets/cluster-parallel.svg';
 import clusterParallelSequential from '../../assets/cluster-parallel-sequential.svg';
 import clusterSequential from '../../assets/cluster-sequential.svg';
+import flagDe from '../../assets/flag-de.svg';
+import flagEs from '../../assets/flag-es.svg';
+import flagFr from '../../assets/flag-fr.svg';
+import flagGb from '../../assets/flag-gb.svg';
+import flagIt from '../../assets/flag-it.svg';
 import googleSignIn from '../../assets/google-sign-in.svg';
 import mapBoxLogo from '../../assets/mapbox-logo.svg';
 import policeOfficer from '../../assets/police-officer.svg';
@@ -21,4 +26,9 @@ export const assetUrls = {
   qrPlaceholder,
   theftCardBackground,
   policeOfficer,
+  flagDe,
+  flagGb,
+  flagFr,
+  flagIt,
+  flagEs,
 } as const;

@@ -14,6 +14,7 @@ import {
   type StoredActivationEntry,
 } from '@screens/home/cardServices';
 import { HomeScreen } from '@screens/home/HomeScreen';
+import type { TheftCardServices } from '@screens/theft/TheftCardScreen';
 import type { TrendServices } from '@screens/trend/TrendScreen';
 import { lazyScreen } from './lazyScreen';
 
@@ -41,6 +42,9 @@ const CellBalancingScreen = lazyScreen(() =>
 );
 const DeveloperModeScreen = lazyScreen(() =>
   import('@screens/developer/DeveloperModeScreen').then((m) => m.DeveloperModeScreen),
+);
+const TheftCardScreen = lazyScreen(() =>
+  import('@screens/theft/TheftCardScreen').then((m) => m.TheftCardScreen),
 );
 const TrendScreen = lazyScreen(() => import('@screens/trend/TrendScreen').then((m) => m.TrendScreen));
 
@@ -140,6 +144,19 @@ function AppTrendScreen() {
   return <TrendScreen services={services} />;
 }
 
+function AppTheftCardScreen() {
+  const { bmsManager } = getBatteryServices();
+  return (
+    <TheftCardScreen
+      services={{
+        bmsManager: bmsManager as unknown as TheftCardServices['bmsManager'],
+        navigation: navigationManager,
+        useJwt: useAppIdToken,
+      }}
+    />
+  );
+}
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -153,4 +170,5 @@ export const appScreens: Partial<AppScreens> = {
   CellBalancingScreen: AppCellBalancingScreen,
   DeveloperModeScreen: AppDeveloperModeScreen,
   TrendScreen: AppTrendScreen,
+  TheftCardScreen: AppTheftCardScreen,
 };

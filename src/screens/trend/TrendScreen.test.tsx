@@ -1,0 +1,316 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { theme } from '@app/shell/theme/theme';
+import { Bms } from '@battery/model/Bms';
+import type { BmsBase } from '@battery/model/BmsBase';
+import { getLogKey } from '@battery/model/logSeries';
+import { DiagramRange, DiagramType, type LogSeries } from '@battery/model/types';
+import { getStoredValue, initStorage, setStoredValue } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
+import { TrendScreen, type TrendServices } from './TrendScreen';
+
+// 1 700 000 000 s; slot 47 of the hourly grid starts at 1 699 999 200.
+const NOW_S = 1_700_000_000;
+const HOUR = 3600;
+const ID = 'KRM200VTZX';
+
+const hourSlot = (i: number, back = 0) => 1_699_999_200 - (47 - i) * HOUR - back * 48 * HOUR;
+
+type Call = [string, DiagramRange, DiagramType, number];
+
+/** A manager that records the log requests and holds one pending at a time, like the real ones. */
+class FakeManager {
+  handshakeMessageKey: string | undefined;
+  calls: Call[] = [];
+  accept = true;
+  constructor(readonly records: Map<string, BmsBase>) {}
+  get bmsArr() {
+    return this.records;
+  }
+  get clusterArr() {
+    return this.records;
+  }
+  getSelectedLogData(record: BmsBase, type: DiagramType, range: DiagramRange): LogSeries | undefined {
+    return record[getLogKey(type, range)];
+  }
+  sendHandshakeLogMsg(id: string, range: DiagramRange, type: DiagramType, epoch: number): boolean {
+    if (!this.accept || this.handshakeMessageKey !== undefined) return false;
+    this.calls.push([id, range, type, epoch]);
+    this.handshakeMessageKey = getLogKey(type, range, undefined, true);
+    return true;
+  }
+}
+
+function hourlyWindow(back = 0, skip?: number): LogSeries {
+  const data = new Map<number, number | undefined>();
+  for (let i = 0; i < 48; i++) if (i !== skip) data.set(hourSlot(i, back), 50 + i / 10);
+  return { data, unfinishedLog: {} };
+}
+
+/** A connected battery with software 1.2; override what the test is about. */
+function battery(overrides: Partial<Bms> = {}): Bms {
+  return Object.assign(new Bms(ID), {
+    ugName: 'Wohnmobil',
+    bleConnected: true,
+    swVersion: 1.2,
+    ...overrides,
+  });
+}
+
+interface Bed {
+  bms: FakeManager;
+  clusters: FakeManager;
+  goBack: ReturnType<typeof vi.fn>;
+  rerender(): void;
+}
+
+function renderTrend(
+  records: BmsBase[],
+  { clusterRecords = [] as BmsBase[], id = ID, accept = true } = {},
+): Bed {
+  const bms = new FakeManager(new Map(records.map((r) => [r.id, r])));
+  bms.accept = accept;
+  const clusters = new FakeManager(new Map(clusterRecords.map((r) => [r.id, r])));
+  const goBack = vi.fn();
+  const services: TrendServices = {
+    bmsManager: bms,
+    clusterManager: clusters,
+    navigation: { parseSearchQuery: () => ({ id }), goBack, getBackToPathname: () => 'Details' },
+    now: () => NOW_S * 1000,
+    nowSeconds: () => NOW_S,
+  };
+  const view = () => (
+    <ThemeProvider theme={theme}>
+      <TrendScreen services={services} />
+    </ThemeProvider>
+  );
+  const { rerender } = render(view());
+  return { bms, clusters, goBack, rerender: () => act(() => rerender(view())) };
+}
+
+/** Lets the screen's checks run: each takes one redraw to be approved and one to run. */
+async function settle(bed: Bed): Promise<void> {
+  for (let i = 0; i < 3; i++) bed.rerender();
+  await act(async () => {});
+}
+
+beforeEach(async () => {
+  await initStorage(createMemoryStorageBackends());
+  setLogSink(() => {});
+});
+afterEach(() => {
+  cleanup();
+  setLogSink();
+});
+
+describe('opening the screen', () => {
+  it('opens on the state of charge over two days and asks for the current page at once', async () => {
+    const bed = renderTrend([battery()]);
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, DiagramType.loadingState, NOW_S]]);
+    expect(screen.getByTestId('Trend-Heading')).toHaveTextContent('Ladezustand in %');
+    expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent('Details');
+    expect(screen.getByTestId('Trend-Caption')).toHaveTextContent('Wohnmobil');
+    expect(screen.getByRole('heading', { name: 'Verlauf' })).toBeInTheDocument();
+    // The request runs: the overlay shows until the manager has no pending request.
+    expect(screen.getByTestId('Trend-Loading')).toBeVisible();
+    bed.bms.handshakeMessageKey = undefined;
+    await settle(bed);
+    expect(screen.getByTestId('Trend-Loading')).not.toBeVisible();
+  });
+
+  it.each([
+    ['10 minutes old', 600, false],
+    ['20 minutes old', 1200, true],
+  ])('an open point %s asks again: %s', async (_, age, asks) => {
+    const series = hourlyWindow();
+    series.unfinishedLog = { value: 60, epoch: NOW_S - age };
+    const bed = renderTrend([battery({ socLogs1Hour: series })]);
+    await settle(bed);
+    expect(bed.bms.calls.length > 0).toBe(asks);
+  });
+
+  it('a request the manager does not start shows no overlay and is not retried by redraws', async () => {
+    const bed = renderTrend([battery()], { accept: false });
+    await settle(bed);
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([]);
+    expect(screen.getByTestId('Trend-Loading')).not.toBeVisible();
+  });
+
+  it('asks a cluster through the cluster manager', async () => {
+    const cluster = Object.assign(new Bms('AB12CDEF34GH'), { bleConnected: true, swVersion: 1.2 });
+    const bed = renderTrend([], { clusterRecords: [cluster], id: 'AB12CDEF34GH' });
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([]);
+    expect(bed.clusters.calls).toEqual([
+      ['AB12CDEF34GH', DiagramRange.twoDays, DiagramType.loadingState, NOW_S],
+    ]);
+  });
+
+  it('without a record shows the back link and a waiting circle, and asks nothing', async () => {
+    const bed = renderTrend([], { id: 'UNKNOWN' });
+    await settle(bed);
+    expect(screen.getByTestId('BackHeader-Back')).toBeInTheDocument();
+    expect(screen.getByTestId('Trend-NoRecord')).toBeInTheDocument();
+    expect(bed.bms.calls).toEqual([]);
+  });
+
+  it('a battery not connected over Bluetooth says so', async () => {
+    renderTrend([battery({ bleConnected: false })]);
+    expect(screen.getByTestId('Trend-NotConnected')).toHaveTextContent('Nicht verbunden');
+  });
+
+  it.each([
+    [
+      '0.8',
+      0.8,
+      'Die Verläufe wurden überarbeitet und damit sie funktionieren, muss Ihr BMS (aktuell Version 0.8) aktualisiert werden. Bitte aktualisieren Sie Ihr BMS auf die neueste Version.',
+    ],
+    [
+      'absent',
+      undefined,
+      'Die Verläufe wurden überarbeitet und damit sie funktionieren, muss Ihr BMS (aktuell Version 0.0) aktualisiert werden. Bitte aktualisieren Sie Ihr BMS auf die neueste Version.',
+    ],
+  ])('software %s: "Verlauf überarbeitet", and "Zurück" goes back', (_, swVersion, text) => {
+    const bed = renderTrend([battery({ swVersion })]);
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Verlauf überarbeitet')).toBeInTheDocument();
+    expect(within(dialog).getByText(text)).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Zurück' }));
+    expect(bed.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('software 0.9 shows no such dialog', () => {
+    renderTrend([battery({ swVersion: 0.9 })]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('user actions', () => {
+  async function pickRange(label: string) {
+    fireEvent.mouseDown(within(screen.getByTestId('Trend-RangeSelect')).getByRole('combobox'));
+    fireEvent.click(await screen.findByText(label));
+  }
+
+  it('stepping back asks only for a window with a gap, for the page ending at its last slot', async () => {
+    const full = hourlyWindow(0);
+    for (const [t, v] of hourlyWindow(1).data) full.data.set(t, v);
+    full.unfinishedLog = { value: 60, epoch: NOW_S - 60 };
+    const bed = renderTrend([battery({ socLogs1Hour: full })]);
+    await settle(bed);
+    fireEvent.click(screen.getByTestId('Trend-Earlier'));
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([]);
+    fireEvent.click(screen.getByTestId('Trend-Earlier'));
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, DiagramType.loadingState, hourSlot(47, 2)]]);
+  });
+
+  it('stepping back over a window with one slot missing asks for it', async () => {
+    const series = hourlyWindow(0);
+    for (const [t, v] of hourlyWindow(1, 30).data) series.data.set(t, v);
+    series.unfinishedLog = { value: 60, epoch: NOW_S - 60 };
+    const bed = renderTrend([battery({ socLogs1Hour: series })]);
+    await settle(bed);
+    fireEvent.click(screen.getByTestId('Trend-Earlier'));
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, DiagramType.loadingState, hourSlot(47, 1)]]);
+  });
+
+  it('halved, the earlier button steps back by half a window', async () => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 0, halveInterval: true });
+    const bed = renderTrend([battery({ socLogs1Hour: { data: new Map([[1, 1]]), unfinishedLog: {} } })]);
+    await settle(bed);
+    bed.bms.calls = [];
+    bed.bms.handshakeMessageKey = undefined;
+    fireEvent.click(screen.getByTestId('Trend-Earlier'));
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([
+      [ID, DiagramRange.twoDays, DiagramType.loadingState, hourSlot(47) - 24 * HOUR],
+    ]);
+  });
+
+  it('choosing the range already shown from a past window asks for the current page and returns to now', async () => {
+    const series = hourlyWindow(0);
+    series.unfinishedLog = { value: 60, epoch: NOW_S - 60 };
+    const bed = renderTrend([battery({ socLogs1Hour: series })]);
+    await settle(bed);
+    fireEvent.click(screen.getByTestId('Trend-Earlier'));
+    await settle(bed);
+    bed.bms.calls = [];
+    bed.bms.handshakeMessageKey = undefined;
+    expect(screen.getByTestId('Trend-Later')).toBeEnabled();
+    await pickRange('Letzte 2 Tage');
+    await settle(bed);
+    expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, DiagramType.loadingState, NOW_S]]);
+    expect(screen.getByTestId('Trend-Later')).toBeDisabled();
+  });
+
+  it('choosing another range stores the view and asks for its page', async () => {
+    const bed = renderTrend([battery()]);
+    await settle(bed);
+    bed.bms.calls = [];
+    bed.bms.handshakeMessageKey = undefined;
+    await pickRange('Letzte 8 Tage');
+    await settle(bed);
+    expect(getStoredValue('lastViewedDiagram')).toEqual({
+      interval: 2,
+      diagramType: 0,
+      halveInterval: false,
+    });
+    expect(bed.bms.calls).toEqual([[ID, DiagramRange.eightDays, DiagramType.loadingState, NOW_S]]);
+  });
+
+  it.each([
+    ['power over 4 hours to state of charge', { interval: 0, diagramType: 1, halveInterval: false }, 0],
+    ['state of charge over 8 days to power', { interval: 2, diagramType: 0, halveInterval: false }, 1],
+  ])('%s moves the range to two days', async (_, stored, type) => {
+    setStoredValue('lastViewedDiagram', stored);
+    const bed = renderTrend([battery()]);
+    await settle(bed);
+    bed.bms.calls = [];
+    bed.bms.handshakeMessageKey = undefined;
+    fireEvent.click(screen.getByTestId(`Trend-Type-${type}`));
+    await settle(bed);
+    expect(getStoredValue('lastViewedDiagram')).toEqual({
+      interval: 1,
+      diagramType: type,
+      halveInterval: false,
+    });
+    expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, type, NOW_S]]);
+  });
+
+  it('offers four hours with the earlier and later buttons disabled for power only', async () => {
+    setStoredValue('lastViewedDiagram', { interval: 0, diagramType: 1, halveInterval: false });
+    renderTrend([battery()]);
+    expect(screen.getByTestId('Trend-Earlier')).toBeDisabled();
+    expect(screen.getByTestId('Trend-Later')).toBeDisabled();
+    expect(screen.getByTestId('Trend-Heading')).toHaveTextContent('Energiefluss in Watt');
+    fireEvent.mouseDown(within(screen.getByTestId('Trend-RangeSelect')).getByRole('combobox'));
+    const items = (await screen.findAllByRole('option')).map((o) => o.firstChild?.firstChild?.textContent);
+    expect(items).toEqual(['Letzte 4 Stunden', 'Letzte 24 Stunden', 'Letzte 2 Tage']);
+  });
+});
+
+describe('the temperature chart', () => {
+  function temperatures(values: number[]): LogSeries {
+    return { data: new Map(values.map((v, i) => [hourSlot(48 - values.length + i), v])), unfinishedLog: {} };
+  }
+
+  it.each([
+    ['software 1.1, all above 0 °C', 1.1, [3, 4, 6], null],
+    ['software 1.1, one below 0 °C', 1.1, [3, -1, 6], 'Laden möglich ab 0 °C'],
+    ['software 1.2, one at 3 °C', 1.2, [3, 8, 9], 'Laden möglich ab 5 °C'],
+    ['software 1.2, all above 5 °C', 1.2, [6, 8, 9], null],
+  ])('%s: threshold line %s', (_, swVersion, values, label) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 2, halveInterval: false });
+    renderTrend([battery({ swVersion, cellTempLogs1Hour: temperatures(values) })]);
+    expect(screen.getByTestId('Trend-Heading')).toHaveTextContent('Zelltemperatur in °C');
+    const chart = screen.getByTestId('Trend-ChartArea');
+    if (label === null) expect(within(chart).queryByText(/Laden möglich ab/)).toBeNull();
+    else expect(within(chart).getByText(label)).toBeInTheDocument();
+  });
+});
