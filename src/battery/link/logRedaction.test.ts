@@ -38,6 +38,49 @@ describe('redactForLog', () => {
     });
   });
 
+  it.each([
+    'password',
+    'blePassword',
+    'ltePassword',
+    'newPassword',
+    'PASSWORD_HASH',
+    'idToken',
+    'refreshToken',
+    'jwt',
+    'apiSecret',
+    'key',
+    'activationKey',
+    'enteredActivationKey',
+    'apiKey',
+    'variables',
+  ])('hides a field named %s, also as a map key', (name) => {
+    const hidden = { [name]: 'S3CR3T' };
+    expect(redactForLog({ outer: hidden })).toEqual({ outer: { [name]: '[redacted]' } });
+    expect(JSON.stringify(redactForLog(new Map([[name, 'S3CR3T']])))).not.toContain('S3CR3T');
+  });
+
+  it.each(['messageKey', 'handshakeMessageKey', 'deviceId', 'name', 'keyboard', 'monkey'])(
+    'shows a field named %s',
+    (name) => {
+      expect(redactForLog({ [name]: 'A7' })).toEqual({ [name]: 'A7' });
+    },
+  );
+
+  it('hides whole GraphQL variables and frames given as number lists', () => {
+    const operation = {
+      operationName: 'AddBattery',
+      variables: { jwt: 'eyJ.S3CR3T', lteActivationCode: 'KRM130CTZX6402' },
+    };
+    expect(redactForLog(operation)).toEqual({ operationName: 'AddBattery', variables: '[redacted]' });
+    const frames = { sent: [0xf0, 0xff, 0x10, 0x53, 0x33], answer: [0xf0, 0xff, 0x01, 0x34, 0x38] };
+    expect(redactForLog(frames)).toEqual({
+      sent: 'f0ff10 (2 bytes not shown)',
+      answer: 'f0ff01 (2 bytes not shown)',
+    });
+    // Other number lists stay as they are.
+    expect(redactForLog({ cellVoltages: [3.3, 3.31] })).toEqual({ cellVoltages: [3.3, 3.31] });
+  });
+
   it('copes with cycles', () => {
     const a: Record<string, unknown> = { id: 'x' };
     a.self = a;

@@ -1,16 +1,18 @@
-// One place that decides what of a device record or frame may reach a log line. The Bluetooth
-// password (frames with key 10, `password` fields), the LTE password (answers with key 01) and
-// activation numbers (`key`, `enteredActivationKey`) never do.
+// One place that decides what of a device record or frame may reach a log line. Passwords, tokens
+// and other secrets (by field name), the Bluetooth password (frames with key 10), the LTE password
+// (answers with key 01), activation numbers (`key`, `…Key`) and GraphQL variables never do.
 import { getMessageKeyByte } from '@battery/protocol/frame';
 import { toHex } from '@core/util/bytes';
 
 const REDACTED = '[redacted]';
-const SECRET_FIELDS: ReadonlySet<string> = new Set([
-  'password',
-  'key',
-  'ltePassword',
-  'enteredActivationKey',
-]);
+/** Any name holding one of these, in any case, holds a secret (`blePassword`, `idToken`, `jwt` …). */
+const SECRET_NAME_PARTS = /password|token|jwt|secret/i;
+/** `key`, and names ending in "Key" (`activationKey`, `apiKey`), hold credentials … */
+const CREDENTIAL_KEY_NAME = /(^k|K)ey$/;
+/** … except the protocol's message keys, which only name a message. */
+const MESSAGE_KEY_NAME = /^(handshake)?[mM]essageKey$/;
+/** A GraphQL operation's variables carry the token and activation codes: never shown. */
+const HIDDEN_WHOLE: ReadonlySet<string> = new Set(['variables']);
 /** Message keys whose payload is a secret: the password (request) and the LTE password (answer). */
 const SECRET_PAYLOAD_KEYS: ReadonlySet<number> = new Set([0x10, 0x01]);
 const MAX_DEPTH = 6;
@@ -28,6 +30,21 @@ export function describeFrame(bytes: ArrayLike<number>): string {
  * A copy of `value` safe to log: secret fields are replaced, byte arrays are shown as frames,
  * functions and timer handles are dropped.
  */
+export function isSecretFieldName(name: string): boolean {
+  if (SECRET_NAME_PARTS.test(name) || HIDDEN_WHOLE.has(name)) return true;
+  return CREDENTIAL_KEY_NAME.test(name) && !MESSAGE_KEY_NAME.test(name);
+}
+
+/** A byte list that starts like a message: shown as a frame, so its secrets stay out. */
+function isFrameList(value: unknown[]): value is number[] {
+  return (
+    value.length >= 2 &&
+    value[0] === 0xf0 &&
+    value[1] === 0xff &&
+    value.every((item) => Number.isInteger(item) && (item as number) >= 0 && (item as number) <= 0xff)
+  );
+}
+
 export function redactForLog(value: unknown): unknown {
   return redact(value, 0, new WeakSet());
 }
@@ -37,24 +54,27 @@ function redact(value: unknown, depth: number, seen: WeakSet<object>): unknown {
   if (value instanceof Uint8Array) return describeFrame(value);
   if (seen.has(value) || depth >= MAX_DEPTH) return '[…]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1, seen));
+  if (Array.isArray(value)) {
+    if (isFrameList(value)) return describeFrame(value);
+    return value.map((item) => redact(item, depth + 1, seen));
+  }
   if (value instanceof Map) {
     return [...value.entries()].map(([k, v]) => [
       k,
-      SECRET_FIELDS.has(String(k)) ? REDACTED : redact(v, depth + 1, seen),
+      isSecretFieldName(String(k)) ? REDACTED : redact(v, depth + 1, seen),
     ]);
   }
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   const copy: Record<string, unknown> = {};
   for (const [field, inner] of Object.entries(value)) {
     if (typeof inner === 'function') continue;
-    if (SECRET_FIELDS.has(field)) {
-      if (inner !== undefined && inner !== '') copy[field] = REDACTED;
-      continue;
-    }
     // Timer handles (Node's Timeout objects) say nothing useful and can be large.
     if (field.endsWith('Interval') && inner !== undefined) {
       copy[field] = 'running';
+      continue;
+    }
+    if (isSecretFieldName(field)) {
+      if (inner !== undefined && inner !== '') copy[field] = REDACTED;
       continue;
     }
     copy[field] = redact(inner, depth + 1, seen);
