@@ -2,16 +2,14 @@
 // https, non-2xx answers and stalled bodies; this module gives it its HTTP client and checks the
 // image's size before a byte of it is announced to the battery.
 import { CapacitorHttp } from '@capacitor/core';
-import { otaPartSize, type FetchLike } from '@battery/protocol/ota';
+import type { FetchLike } from '@battery/protocol/ota';
 
 /** An HTTP client for image downloads: `fetch`-shaped, and it honours the abort signal. */
 export type FirmwareSource = FetchLike;
 
-/**
- * The start message holds the part count in one byte: with 255 parts of 16384 bytes and one
- * more part for the remainder, the image must stay below 255 x 16384 bytes.
- */
-export const FIRMWARE_IMAGE_LIMIT_BYTES = 255 * otaPartSize;
+import { FIRMWARE_IMAGE_LIMIT_BYTES } from '@battery/protocol/ota';
+
+export { FIRMWARE_IMAGE_LIMIT_BYTES };
 
 export type FirmwareImageErrorCode = 'empty' | 'too-large';
 

@@ -264,4 +264,76 @@ describe('firmware download', () => {
     expect(signal?.aborted).toBe(true);
     expect(await result).toBeUndefined();
   });
+  /** A body that hands out `chunkBytes` per read, forever or `chunks` times (16 MiB here), counting reads. */
+  function endlessBody(chunkBytes: number, options: { chunks?: number; everyMs?: number } = {}) {
+    const counter = { reads: 0 };
+    const body = new ReadableStream<Uint8Array>({
+      pull: (controller) =>
+        new Promise<void>((resolve) => {
+          const give = () => {
+            counter.reads += 1;
+            if (options.chunks !== undefined && counter.reads > options.chunks) controller.close();
+            else controller.enqueue(new Uint8Array(chunkBytes));
+            resolve();
+          };
+          if (options.everyMs === undefined) give();
+          else setTimeout(give, options.everyMs);
+        }),
+    });
+    return { body, counter };
+  }
+
+  it.each<[string, number, boolean]>([
+    ['one byte below 255 parts of 16384 bytes', 4177919, true],
+    ['255 parts of 16384 bytes', 4177920, false],
+  ])('an image of %s bytes is taken: %s', async (_name, size, taken) => {
+    const ota = new OtaHandler({ fetch: async () => new Response(new Uint8Array(size)) });
+    const result = await ota.readFile('https://files.example/a.bin');
+    expect(result?.length).toBe(taken ? size : undefined);
+  });
+
+  it('refuses an announced Content-Length over the limit before reading the body', async () => {
+    const { body, counter } = endlessBody(65536, { chunks: 256 });
+    const fetchFn: FetchLike = async () => new Response(body, { headers: { 'Content-Length': '67108864' } });
+    const ota = new OtaHandler({ fetch: fetchFn });
+    expect(await ota.readFile('https://files.example/a.bin')).toBeUndefined();
+    // The stream may have read ahead once on its own; nothing was taken in.
+    expect(counter.reads).toBeLessThanOrEqual(1);
+  });
+
+  it('stops reading a body without length as soon as it passes the limit', async () => {
+    const { body, counter } = endlessBody(65536, { chunks: 256 });
+    const ota = new OtaHandler({ fetch: async () => new Response(body) });
+    expect(await ota.readFile('https://files.example/a.bin')).toBeUndefined();
+    // 4177920 bytes are passed within the 64th chunk of 65536 bytes.
+    expect(counter.reads).toBeLessThanOrEqual(66);
+  });
+
+  it('gives up a download that keeps moving but has not ended after 300000 ms', async () => {
+    let signal: AbortSignal | undefined;
+    const { body } = endlessBody(10, { everyMs: 10_000 });
+    const fetchFn: FetchLike = async (_url, init) => {
+      signal = init?.signal ?? undefined;
+      return new Response(body);
+    };
+    const ota = new OtaHandler({ fetch: fetchFn });
+    const result = ota.readFile('https://files.example/a.bin');
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signal?.aborted).toBe(true);
+    // This body ignores the abort; its next chunk ends the download all the same.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await result).toBeUndefined();
+  });
+
+  it('refuses an image whose address, after redirects, is not https', async () => {
+    const fetchFn: FetchLike = async () => {
+      const response = new Response(image(10));
+      Object.defineProperty(response, 'url', { value: 'http://mirror.example/a.bin' });
+      return response;
+    };
+    const ota = new OtaHandler({ fetch: fetchFn });
+    expect(await ota.readFile('https://files.example/a.bin')).toBeUndefined();
+  });
 });

@@ -15,6 +15,13 @@ export const OTA_MESSAGE_FREQUENCY_MS = 85;
 export const OTA_MESSAGE_FREQUENCY_STEP_MS = 5;
 /** A firmware download that delivers no bytes for this long is given up. */
 export const FIRMWARE_DOWNLOAD_STALL_MS = 30_000;
+/** A firmware download that has not ended by then is given up, however it moves. */
+export const FIRMWARE_DOWNLOAD_DEADLINE_MS = 300_000;
+/**
+ * The start message holds the part count in one byte: with 255 parts of 16384 bytes and one more
+ * part for the remainder, an image must stay below 255 x 16384 bytes.
+ */
+export const FIRMWARE_IMAGE_LIMIT_BYTES = 255 * otaPartSize;
 /** Software from which the start message names the target version (1.2, in tenths). */
 export const OTA_TARGET_VERSION_FROM_TENTHS = 12;
 /** Progress at the first part request; the data parts then fill up to 9 + 94. */
@@ -50,12 +57,16 @@ export interface OtaHandlerOptions {
   fetch?: FetchLike;
   /** No-progress limit of the image download. */
   stallTimeoutMs?: number;
+  /** Limit of the whole image download. */
+  deadlineMs?: number;
+  /** An image of this many bytes or more is refused, as soon as the download shows it. */
+  imageLimitBytes?: number;
 }
 
 /** Why a firmware image was not taken. */
 export class FirmwareDownloadError extends Error {
   constructor(
-    readonly code: 'insecure-address' | 'http-status' | 'stalled',
+    readonly code: 'insecure-address' | 'http-status' | 'stalled' | 'timed-out' | 'too-large',
     message: string,
   ) {
     super(message);
@@ -65,6 +76,14 @@ export class FirmwareDownloadError extends Error {
 
 function startsWith(bytes: ArrayLike<number>, leading: readonly number[]): boolean {
   return bytes.length >= leading.length && leading.every((b, i) => bytes[i] === b);
+}
+
+function isHttps(address: string): boolean {
+  try {
+    return new URL(address).protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** A version as integer tenths (1.3 gives 13); fractions below a tenth are cut off. */
@@ -89,10 +108,14 @@ export class OtaHandler {
 
   private readonly fetchFn: FetchLike;
   private readonly stallTimeoutMs: number;
+  private readonly deadlineMs: number;
+  private readonly imageLimitBytes: number;
 
   constructor(options: OtaHandlerOptions = {}) {
     this.fetchFn = options.fetch ?? ((url, init) => fetch(url, init));
     this.stallTimeoutMs = options.stallTimeoutMs ?? FIRMWARE_DOWNLOAD_STALL_MS;
+    this.deadlineMs = options.deadlineMs ?? FIRMWARE_DOWNLOAD_DEADLINE_MS;
+    this.imageLimitBytes = options.imageLimitBytes ?? FIRMWARE_IMAGE_LIMIT_BYTES;
   }
 
   /** The share of the progress bar that the data parts fill. */
@@ -198,26 +221,46 @@ export class OtaHandler {
 
   private async download(address: string): Promise<Uint8Array> {
     // Only HTTPS: any other address could hand the battery a forged image.
-    if (new URL(address).protocol !== 'https:') {
+    if (!isHttps(address)) {
       throw new FirmwareDownloadError('insecure-address', 'firmware download refused: not an https address');
     }
     const controller = new AbortController();
-    let stalled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined = undefined;
-    const armStallTimer = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        stalled = true;
-        controller.abort();
-      }, this.stallTimeoutMs);
+    let ended: 'stalled' | 'timed-out' | undefined;
+    let stallTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+    const giveUp = (why: 'stalled' | 'timed-out') => {
+      ended ??= why;
+      controller.abort();
     };
+    const armStallTimer = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => giveUp('stalled'), this.stallTimeoutMs);
+    };
+    const deadline = setTimeout(() => giveUp('timed-out'), this.deadlineMs);
     armStallTimer();
+    const tooLarge = (bytes: number) =>
+      new FirmwareDownloadError(
+        'too-large',
+        `firmware image of ${bytes} bytes or more does not fit ${this.imageLimitBytes} bytes`,
+      );
     try {
       const response = await this.fetchFn(address, { signal: controller.signal });
+      // A redirect must not lead off HTTPS either.
+      if (response.url !== '' && !isHttps(response.url)) {
+        throw new FirmwareDownloadError(
+          'insecure-address',
+          'firmware download refused: redirected off https',
+        );
+      }
       if (!response.ok) {
         throw new FirmwareDownloadError('http-status', `firmware download failed: HTTP ${response.status}`);
       }
-      if (!response.body) return new Uint8Array(await response.arrayBuffer());
+      const announced = Number(response.headers.get('Content-Length') ?? Number.NaN);
+      if (announced >= this.imageLimitBytes) throw tooLarge(announced);
+      if (!response.body) {
+        const whole = new Uint8Array(await response.arrayBuffer());
+        if (whole.length >= this.imageLimitBytes) throw tooLarge(whole.length);
+        return whole;
+      }
       const reader = response.body.getReader();
       const chunks: Uint8Array[] = [];
       let total = 0;
@@ -225,9 +268,16 @@ export class OtaHandler {
       for (;;) {
         armStallTimer();
         const { done, value } = await reader.read();
+        // A client whose body ignores the abort still ends here.
+        if (ended !== undefined) throw new Error('firmware download aborted');
         if (done) break;
-        chunks.push(value);
         total += value.length;
+        if (total >= this.imageLimitBytes) {
+          // Stop reading at once rather than taking in a body of any size.
+          void reader.cancel().catch(() => undefined);
+          throw tooLarge(total);
+        }
+        chunks.push(value);
       }
       const image = new Uint8Array(total);
       let at = 0;
@@ -237,10 +287,13 @@ export class OtaHandler {
       }
       return image;
     } catch (error) {
-      if (stalled) throw new FirmwareDownloadError('stalled', 'firmware download stalled');
+      if (ended === 'stalled') throw new FirmwareDownloadError('stalled', 'firmware download stalled');
+      if (ended === 'timed-out')
+        throw new FirmwareDownloadError('timed-out', 'firmware download took too long');
       throw error;
     } finally {
-      clearTimeout(timer);
+      clearTimeout(stallTimer);
+      clearTimeout(deadline);
     }
   }
 
