@@ -8,8 +8,10 @@ import {
   byTestId,
   closeClusterOnboarding,
   confirmEmailLink,
+  DEMO_ACCOUNT,
   newUserEmail,
   registerWithEmail,
+  signInWithEmail,
   waitForActivationScreen,
   waitForBatteryCards,
 } from './userSteps';
@@ -17,6 +19,8 @@ import {
 const DEMO_ID = 'KRM200OTZX';
 const DEMO_NUMBER = `${DEMO_ID}W7R3K9`;
 const NEW_NAME = 'Wohnmobil hinten';
+// A battery of the seeded demo account that reports over LTE and allows remote control.
+const LTE_ID = 'KRM200ATZX';
 // A restart has no confirming answer: the request ends at its time limit.
 const REQUEST_LIMIT_MS = 20_000;
 
@@ -155,3 +159,46 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   await context.close();
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
 }, 240_000);
+
+test('an LTE battery of the account: main switch off through the backend, then revoked', async () => {
+  const consoleLog = new ConsoleLog();
+  const { context, page } = await newPhonePage(browser);
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'details-lte');
+  await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
+  await waitForBatteryCards(page, 3);
+  await closeClusterOnboarding(page);
+  await page
+    .locator(byTestId(`BatteryCard-${LTE_ID}`))
+    .locator(byTestId('BatteryCard-Details'))
+    .click();
+  await page.waitForSelector(byTestId('Details-Settings'));
+
+  // No Bluetooth, but remote control: the switch works through the backend.
+  await expect.poll(() => mainSwitch(page).isDisabled(), { timeout: 10_000 }).toBe(false);
+  await mainSwitch(page).click();
+  const deactivate = page.locator(byTestId('Details-DeactivateDialog'));
+  await deactivate.getByText('Hauptschalter via LTE deaktivieren').waitFor();
+  await deactivate.getByRole('button', { name: 'Deaktivieren' }).click();
+  const chip = page.locator(byTestId('Details-PendingChip'));
+  await chip.waitFor({ timeout: 10_000 });
+  expect(await mainSwitch(page).isChecked()).toBe(false);
+  expect(await mainSwitch(page).isDisabled()).toBe(true);
+  await page.locator(byTestId('Details-Settings')).scrollIntoViewIfNeeded();
+  await shoot(page, 'details-lte-pending');
+
+  await chip.click();
+  const revoke = page.locator(byTestId('Details-RevokeDialog'));
+  await revoke.waitFor();
+  expect(await revoke.textContent()).toContain(
+    'Der Hauptschalter wird innerhalb der nächsten Stunde beim nächsten LTE-Update ausgeschaltet.',
+  );
+  await shoot(page, 'details-lte-revoke');
+  await revoke.getByRole('button', { name: 'Einstellung widerrufen' }).click();
+  await chip.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await mainSwitch(page).isChecked()).toBe(true);
+
+  await context.close();
+  expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
+});

@@ -122,6 +122,13 @@ describe('restart', () => {
     expect(screen.getByTestId('Details-Busy').style.visibility).toBe('hidden');
   });
 
+  it('a name is shown as the text it is, never as markup', () => {
+    show(bms(ID, { ugName: '<img src=x onerror=alert(1)><b>Heck</b>' }));
+    fireEvent.click(screen.getByTestId('Details-Restart'));
+    expect(within(dialog()).getByText('<img src=x onerror=alert(1)><b>Heck</b>').tagName).toBe('B');
+    expect(dialog().querySelector('img')).toBeNull();
+  });
+
   it('without a link: the warning line and a disabled button', () => {
     show(bms(ID, { bleConnected: false }));
     fireEvent.click(screen.getByTestId('Details-Restart'));
