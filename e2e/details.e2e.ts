@@ -59,7 +59,7 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
-test('from a demo card to its details: main switch, rename, restart, stale values greyed', async () => {
+test('from a demo card to its details: main switch, rename, cell balancing, restart, stale values greyed', async () => {
   const consoleLog = new ConsoleLog();
   const email = newUserEmail();
   const password = 'geheim-123456';
@@ -112,6 +112,14 @@ test('from a demo card to its details: main switch, rename, restart, stale value
   await nameField.fill(`  ${NEW_NAME}  `);
   await page.locator('h1').click();
   await expect.poll(() => page.locator(byTestId('Details-Name')).textContent()).toBe(NEW_NAME);
+
+  // Cell balancing, and back to the details.
+  await page.click(byTestId('Details-CellBalancing'));
+  await page.waitForSelector(byTestId('CellBalancing-Screen'));
+  expect(await page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Details');
+  await page.click(byTestId('BackHeader-Back'));
+  await page.waitForSelector(byTestId('Details-Settings'));
+  expect(await page.locator(byTestId('Details-Name')).textContent()).toBe(NEW_NAME);
 
   // Restart with its dialog.
   await page.click(byTestId('Details-Restart'));
