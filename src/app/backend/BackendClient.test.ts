@@ -1,4 +1,4 @@
-import { BackendClient, createBackendCache } from './BackendClient';
+import { BackendClient, createBackendCache, fetchWithTimeout } from './BackendClient';
 import { getCachedQueryVariables, getRootFieldName, NO_ROOT_FIELD_NAME } from './cacheVariables';
 import {
   AddEventSupportData,
@@ -111,5 +111,64 @@ describe('cache variables', () => {
     ],
   ])('root field name of %s', (_name, document, expected) => {
     expect(getRootFieldName(document)).toBe(expected);
+  });
+});
+
+describe('BackendClient request time limit', () => {
+  it('a backend that does not answer fails the query at the limit; the next query is answered', async () => {
+    const account = await newAccount(standIn, ['KRM300BTZX']);
+    const { client } = new BackendClient(standIn.running.graphqlUrl, { requestTimeoutMs: 300 });
+    standIn.backend.control.fail('GetUser', { mode: 'slow', delayMs: 5000, times: 1 });
+    const variables = { jwt: account.idToken };
+    const started = Date.now();
+    await expect(client.query({ query: GetUser, variables, fetchPolicy: 'network-only' })).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(4000);
+    const answer = await client.query({ query: GetUser, variables, fetchPolicy: 'network-only' });
+    expect(answer.data?.user?.batteries?.map((b) => b?.id)).toEqual(['KRM300BTZX']);
+  });
+
+  it('a polled query polls on after an unanswered request', async () => {
+    const account = await newAccount(standIn);
+    const { client } = new BackendClient(standIn.running.graphqlUrl, { requestTimeoutMs: 300 });
+    standIn.backend.control.fail('GetUser', { mode: 'slow', delayMs: 5000, times: 1 });
+    const watch = client
+      .watchQuery({ query: GetUser, variables: { jwt: account.idToken }, pollInterval: 200 })
+      .subscribe({ error: () => undefined });
+    try {
+      await vi.waitFor(() => expect(standIn.backend.control.calls('GetUser').length).toBeGreaterThan(1), {
+        timeout: 5000,
+      });
+    } finally {
+      watch.unsubscribe();
+    }
+  });
+
+  it("gives up a request after 30000 ms by default, and passes the caller's abort on", async () => {
+    vi.useFakeTimers();
+    try {
+      const seen: AbortSignal[] = [];
+      const never: typeof fetch = (_input, init) =>
+        new Promise((_resolve, reject) => {
+          seen.push(init!.signal!);
+          init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason));
+        });
+      const limited = fetchWithTimeout(never);
+      const outcome = limited('https://backend.example/api').catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(seen[0].aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen[0].aborted).toBe(true);
+      expect(await outcome).toMatchObject({ name: 'TimeoutError' });
+
+      const caller = new AbortController();
+      const cancelled = limited('https://backend.example/api', { signal: caller.signal }).catch(
+        () => 'cancelled',
+      );
+      caller.abort();
+      expect(await cancelled).toBe('cancelled');
+      expect(seen[1].aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
