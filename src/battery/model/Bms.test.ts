@@ -164,6 +164,45 @@ describe('copyFromBms', () => {
     expect(bms.socPrognosisData?.get(1_700_000_000)).toBe(55);
   });
 
+  it('takes only the record’s own fields, each with a value of its kind', () => {
+    // As the storage reads it back: JSON text, so "__proto__" is a plain member.
+    const stored = JSON.parse(
+      JSON.stringify({
+        id: 'KRM130ATZX',
+        ugName: 'Heck',
+        swVersion: 1.2,
+        mainSwitch: false,
+        cellVoltages: [3.31, 3.32, 3.3, 3.33],
+        coordinates: { latitude: 47.1, longitude: 8.2, accuracy: 500 },
+        voltage: '13.3',
+        socMin: null,
+        bleConnected: 'true',
+        getCurrentPrognosis: 'not a function',
+        constructor: 'Object',
+        updateFromObject: 'x',
+        unknownField: 7,
+      }).replace('{', '{"__proto__":{"polluted":true},'),
+    ) as { id: string } & Record<string, unknown>;
+    const bms = Bms.copyFromBms(stored);
+    expect(Object.getPrototypeOf(bms)).toBe(Bms.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(bms).toMatchObject({
+      id: 'KRM130ATZX',
+      ugName: 'Heck',
+      swVersion: 1.2,
+      mainSwitch: false,
+      cellVoltages: [3.31, 3.32, 3.3, 3.33],
+      coordinates: { latitude: 47.1, longitude: 8.2, accuracy: 500 },
+      bleConnected: false,
+    });
+    expect(bms.voltage).toBeUndefined();
+    expect(bms.socMin).toBeUndefined();
+    expect(typeof bms.getCurrentPrognosis).toBe('function');
+    expect(bms.constructor).toBe(Bms);
+    expect(Object.hasOwn(bms, 'unknownField')).toBe(false);
+    expect(Object.hasOwn(bms, 'polluted') || 'polluted' in bms).toBe(false);
+  });
+
   it('does not take over the merge of a live record passed in', () => {
     const live = makeBms({ voltage: 13 });
     const copy = Bms.copyFromBms({ ...live });

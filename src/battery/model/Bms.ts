@@ -1,6 +1,7 @@
 import { log } from '@core/util/log';
 import { BmsBase } from './BmsBase';
 import { toCenti, toMilli } from './derived';
+import { knownStoredFields } from './storedFields';
 import { PowerState } from './types';
 import type { ClusterConfig, Coordinates, ServeCell } from './types';
 
@@ -100,10 +101,13 @@ export class Bms extends BmsBase {
     return value;
   }
 
-  /** A rebuilt record: a new `Bms` of the object's id with the object merged in. */
+  /**
+   * A rebuilt record: a new `Bms` of the object's id with the object's known fields merged in
+   * (stored text is outside input: anything else is dropped field by field).
+   */
   static copyFromBms(stored: { id: string } & RecordFields): Bms {
     const bms = new Bms(stored.id);
-    bms.updateFromObject(stored);
+    bms.updateFromObject(knownStoredFields(bms, stored));
     return bms;
   }
 }
