@@ -33,12 +33,14 @@ const LAYERS = [
 const PLATFORM_PATHS = [
   { name: '@capacitor-community/bluetooth-le', message: 'Use the BleCentral seam in battery/link.' },
   { name: 'firebase/auth', message: 'Use app/account.' },
+  { name: '@capacitor/geolocation', message: 'Use the phone-position layer in app/shell/position.' },
 ];
 const PLATFORM_WRAPPERS = [
   'src/battery/link/capacitorCentral.ts',
   'src/app/backend/**',
   'src/app/account/**',
   'src/app/shell/platform*.ts',
+  'src/app/shell/position/capacitorPosition.ts',
   'src/core/state/**',
 ];
 

@@ -67,6 +67,8 @@ describe('readBuildSettings', () => {
     ${'VITE_AUTH_EMULATOR_URL'} | ${'http://127.0.0.1:9099/'} | ${'AUTH_EMULATOR_URL'} | ${'http://127.0.0.1:9099'}
     ${'VITE_WORLD_TIME_URL'}    | ${''}                       | ${'WORLD_TIME_URL'}    | ${'https://worldtimeapi.org'}
     ${'VITE_WORLD_TIME_URL'}    | ${'https://time.example/'}  | ${'WORLD_TIME_URL'}    | ${'https://time.example'}
+    ${'VITE_MAP_TILE_URL'}      | ${'https://tiles.example/'} | ${'MAP_TILE_URL'}      | ${'https://tiles.example'}
+    ${'VITE_MAP_TILE_URL'}      | ${''}                       | ${'MAP_TILE_URL'}      | ${''}
   `('$variable $value gives $setting $expected', ({ variable, value, setting, expected }) => {
     const settings = readBuildSettings(env({ [variable]: value }));
     expect(settings[setting as keyof typeof settings]).toEqual(expected);

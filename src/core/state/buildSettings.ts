@@ -25,6 +25,8 @@ export interface BuildSettings {
   /** Firebase Auth emulator address; undefined in a release build. */
   AUTH_EMULATOR_URL: string | undefined;
   MAP_BOX_API_KEY: string;
+  /** Scheme and host of the map-tile service; empty: the map shows no tiles. */
+  MAP_TILE_URL: string;
   /** Scheme and host of the world-time service. */
   WORLD_TIME_URL: string;
   /** Lower-case hosts whose opened app links are followed. */
@@ -76,6 +78,7 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     },
     AUTH_EMULATOR_URL: withoutTrailingSlash(text(env, 'VITE_AUTH_EMULATOR_URL')) || undefined,
     MAP_BOX_API_KEY: text(env, 'VITE_MAP_BOX_API_KEY'),
+    MAP_TILE_URL: withoutTrailingSlash(text(env, 'VITE_MAP_TILE_URL')),
     WORLD_TIME_URL: withoutTrailingSlash(text(env, 'VITE_WORLD_TIME_URL')) || DEFAULT_WORLD_TIME_URL,
     DEEP_LINK_HOSTS: listedHosts.length > 0 ? listedHosts : homeHost !== undefined ? [homeHost] : [],
   };
@@ -94,6 +97,7 @@ export const {
   firebaseConfig,
   AUTH_EMULATOR_URL,
   MAP_BOX_API_KEY,
+  MAP_TILE_URL,
   WORLD_TIME_URL,
   DEEP_LINK_HOSTS,
 } = settings;

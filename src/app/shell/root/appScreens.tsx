@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useLocation } from 'react-router';
 import { authService, signOutEverywhere } from '@app/account/appAuth';
 import { useIdToken } from '@app/account/useIdToken';
 import { getBatteryServices } from '@app/shell/appServices';
 import { AppHeader, type AppHeaderServices } from '@app/shell/appbar/AppHeader';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { getPhonePosition } from '@app/shell/position/appPosition';
 import type { AppScreens } from '@app/shell/navigation/AppRoutes';
 import { getActivationKeys } from '@core/state/storage';
 import type { ActivationBmsManager } from '@screens/activation/activationInput';
@@ -16,6 +17,7 @@ import {
 import { HomeScreen } from '@screens/home/HomeScreen';
 import type { TheftCardServices } from '@screens/theft/TheftCardScreen';
 import type { TrendServices } from '@screens/trend/TrendScreen';
+import type { GeoLocationServices } from '@screens/location/GeoLocationScreen';
 import { lazyScreen } from './lazyScreen';
 
 // The home screen comes with the page; every other screen's code is fetched when it is first drawn.
@@ -54,6 +56,10 @@ const headerServices: AppHeaderServices = {
   resetBatteryStateOnLogout: () => getBatteryServices().bmsManager.resetBatteryStateOnLogout(),
   isSignedIn: () => authService.getCurrentUser() !== null,
 };
+// The map (Leaflet and its stylesheet) comes with this screen's code only.
+const GeoLocationScreen = lazyScreen(() =>
+  import('@screens/location/GeoLocationScreen').then((m) => m.GeoLocationScreen),
+);
 
 function AppHeaderScreen({ hideAccount }: { hideAccount?: boolean }) {
   return <AppHeader hideAccount={hideAccount} services={headerServices} />;
@@ -157,6 +163,24 @@ function AppTheftCardScreen() {
   );
 }
 
+function getGeoLocationServices(): GeoLocationServices {
+  const { bmsManager, clusterManager } = getBatteryServices();
+  return {
+    bmsManager,
+    clusterManager,
+    position: getPhonePosition(),
+    getQuery: () => navigationManager.parseSearchQuery(),
+  };
+}
+
+// Memoised: the app root's periodic redraws do not reach it; its query, token and the phone's
+// position redraw it. A new location mounts it afresh.
+const AppGeoLocationScreen = memo(function AppGeoLocationScreen() {
+  const jwt = useIdToken();
+  const location = useLocation();
+  return <GeoLocationScreen key={location.key} jwt={jwt} services={getGeoLocationServices()} />;
+});
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -171,4 +195,5 @@ export const appScreens: Partial<AppScreens> = {
   DeveloperModeScreen: AppDeveloperModeScreen,
   TrendScreen: AppTrendScreen,
   TheftCardScreen: AppTheftCardScreen,
+  GeoLocationScreen: AppGeoLocationScreen,
 };
