@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import * as L from 'leaflet';
+import type { Map as LeafletMap } from 'leaflet';
 import { setLogSink } from '@core/util/log';
 import { LocationMap, type LocationMapProps } from './LocationMap';
 
@@ -19,6 +21,18 @@ beforeAll(() => {
 afterAll(() => {
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
   delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+});
+
+// jsdom's made-up sizes can keep the map kit gliding back inside its bounds, glide after glide.
+// Before a test's map is taken apart the glides stop chaining and the last one (250 ms) ends.
+const maps: LeafletMap[] = [];
+L.Map.addInitHook(function (this: LeafletMap) {
+  maps.push(this);
+});
+const GLIDE_MS = 250;
+afterEach(async () => {
+  for (const map of maps.splice(0)) map.off('moveend');
+  await new Promise((resolve) => setTimeout(resolve, GLIDE_MS + 50));
 });
 
 let lines: string[] = [];
@@ -107,11 +121,12 @@ describe('LocationMap', () => {
     expect(screen.getByTestId('LocationMap-TilesFailed')).toBeInTheDocument();
   });
 
-  it('without the phone stays at the starting zoom; with it, fits both positions', () => {
-    const alone = renderMap({ zoom: 12 });
-    expect(tileZooms(alone.container)).toEqual(new Set(['11']));
-    alone.unmount();
-    // 0.3° apart: the fit zooms out well below the starting zoom.
+  it('without the phone stays at the starting zoom', () => {
+    const { container } = renderMap({ zoom: 12 });
+    expect(tileZooms(container)).toEqual(new Set(['11']));
+  });
+
+  it('with the phone 0.3° away, fits both positions, zooming out below the starting zoom', () => {
     const { container } = renderMap({
       zoom: 12,
       userCoordinates: { latitude: 48.437154, longitude: 11.576124, accuracy: 15 },

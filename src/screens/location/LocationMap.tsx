@@ -1,7 +1,13 @@
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { Box, useTheme } from '@mui/material';
-import type { Circle as LeafletCircle, Map as LeafletMap, PathOptions, TileErrorEvent } from 'leaflet';
+import type {
+  Circle as LeafletCircle,
+  LatLngBoundsExpression,
+  Map as LeafletMap,
+  PathOptions,
+  TileErrorEvent,
+} from 'leaflet';
 import {
   AttributionControl,
   Circle,
@@ -185,6 +191,16 @@ export function LocationMap({
     map.fitBounds(fitRectangle(bmsCoordinates, userCoordinates), { maxZoom: zoom, animate: false });
     map.setMaxBounds(boundsAfterFit(bmsCoordinates, userCoordinates, map.getZoom()));
   }, [map, ready, zoom, bmsCoordinates, userCoordinates]);
+
+  // Leaving while the view glides back inside its bounds: the glide's end would start another
+  // glide into a map already taken apart (and throw), so the bounds go first. (The map kit's
+  // public stop() would itself start a glide.)
+  useEffect(() => {
+    if (!map) return;
+    return () => {
+      map.setMaxBounds(null as unknown as LatLngBoundsExpression);
+    };
+  }, [map]);
 
   useEffect(() => {
     if (ready) userDot.current?.openPopup();
