@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
+import { controlsUnderScanButton } from './layout';
 import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import {
   addBatteryByTyping,
@@ -66,6 +67,7 @@ test('a new user registers, confirms the address, signs in and watches eight dem
   await signInWithEmail(page, email, password);
   await waitForActivationScreen(page);
   await page.screenshot({ path: `${SHOTS_DIR}/activation.png` });
+  expect(await controlsUnderScanButton(page)).toEqual([]);
 
   // Each demo number adds its own battery: the first switches the app to demo mode.
   for (const [index, id] of DEMO_IDS.entries()) {
@@ -94,6 +96,9 @@ test('a new user registers, confirms the address, signs in and watches eight dem
   }
   await page.screenshot({ path: `${SHOTS_DIR}/home-demo.png` });
   await page.screenshot({ path: `${SHOTS_DIR}/home-demo-all.png`, fullPage: true });
+  // "Brenvasto hinzufügen", the last control, stays clear of the fixed "Scan" button.
+  expect(await controlsUnderScanButton(page)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS_DIR}/home-demo-end.png` });
   tokens.push(...(await storedAuthTokens(page)));
   await context.close();
 

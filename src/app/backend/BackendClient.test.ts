@@ -1,5 +1,5 @@
 import { BackendClient, createBackendCache, fetchWithTimeout } from './BackendClient';
-import { getCachedQueryVariables, getRootFieldName, NO_ROOT_FIELD_NAME } from './cacheVariables';
+import { getCachedQueryVariables, getRootFieldName } from './cacheVariables';
 import {
   AddEventSupportData,
   AddLteSupportData,
@@ -104,11 +104,7 @@ describe('cache variables', () => {
     ['GetUser', GetUser, 'user'],
     ['GetSupportData', GetSupportData, 'user'],
     ['GetHighestFirmwareVersion', GetHighestFirmwareVersion, 'highestFirmwareVersion'],
-    [
-      'an inline fragment first',
-      gql('query Q { ... on Query { highestFirmwareVersion } }'),
-      NO_ROOT_FIELD_NAME,
-    ],
+    ['an inline fragment first', gql('query Q { ... on Query { highestFirmwareVersion } }'), 'N/A QUERY'],
   ])('root field name of %s', (_name, document, expected) => {
     expect(getRootFieldName(document)).toBe(expected);
   });

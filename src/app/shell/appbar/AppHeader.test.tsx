@@ -2,6 +2,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { menuOpen, qrScannerOpen, signedIn } from '@core/state/observables';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AppHeader } from './AppHeader';
 
 const services = {
@@ -30,5 +32,16 @@ describe('AppHeader', () => {
     render(<AppHeader services={services} />);
     act(() => qrScannerOpen(true));
     expect(screen.queryByRole('button', { name: 'Menü öffnen' })).toBeNull();
+  });
+
+  it('shows the brand word once: the logo beside the title is the mark alone', () => {
+    render(<AppHeader services={services} />);
+    const logo = screen.getByTestId('AppHeader-Logo');
+    expect(logo).toHaveTextContent(/^BRENVASTO$/);
+    const file = decodeURIComponent(new URL(logo.querySelector('img')!.src, 'file:///').pathname);
+    // The test build serves assets from the project root ("/src/…") or from "/@fs/<absolute path>".
+    const svg = readFileSync(file.startsWith('/@fs/') ? file.slice(4) : join(process.cwd(), file), 'utf8');
+    expect(svg).toMatch(/^<svg /);
+    expect(svg).not.toMatch(/<text|<tspan|BRENVASTO/);
   });
 });

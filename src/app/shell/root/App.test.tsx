@@ -200,6 +200,10 @@ describe('App', () => {
     expect(navigationManager.history.location.pathname).not.toBe('/activationKeyInput');
     expect(screen.queryByTestId('App-ScanButton') !== null).toBe(expected.scanButton);
     if (expected.scanButton) expect(screen.getByRole('button', { name: 'Scan', hidden: true })).toBeVisible();
+    // Room below every page, so the fixed button covers no last control.
+    expect(screen.getByTestId('App-Root')).toHaveStyle({
+      paddingBottom: expected.scanButton ? '57px' : '0px',
+    });
 
     await signInVerified();
     const handler = bmsManager.getBleHandler();

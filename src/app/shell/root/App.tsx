@@ -114,7 +114,10 @@ export function App({ screens }: AppProps) {
   const onScan = useCallback(() => scanWithChooser(bmsManager.getBleHandler()), [bmsManager]);
 
   return (
-    <Box sx={{ pt: `${insetTop}px` }}>
+    <Box
+      sx={{ pt: `${insetTop}px`, pb: platform.isNative() ? 0 : `${SCAN_BUTTON_ROOM_PX}px` }}
+      data-testid="App-Root"
+    >
       <TopInsetBar height={insetTop} />
       <HistoryRouter history={navigationManager.history as never}>
         <DeepLinkListener />
@@ -133,13 +136,18 @@ function scanWithChooser(handler: unknown): void {
   if (scan) void scan.call(handler);
 }
 
+const SCAN_BUTTON_BOTTOM_PX = 10;
+// The fixed button is 37 px high: every page ends with room for it and a gap above it, so it
+// never covers a page's last control.
+const SCAN_BUTTON_ROOM_PX = SCAN_BUTTON_BOTTOM_PX + 37 + 10;
+
 const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
   return (
     <Button
       variant="contained"
       onClick={onScan}
       data-testid="App-ScanButton"
-      sx={{ position: 'fixed', right: 10, bottom: 10, zIndex: 2147483647 }}
+      sx={{ position: 'fixed', right: 10, bottom: SCAN_BUTTON_BOTTOM_PX, zIndex: 2147483647 }}
     >
       Scan
     </Button>
