@@ -198,3 +198,52 @@ describe('sign-out through the app bar', () => {
     expect(screen.getByTestId('BatteryCard-Id')).toHaveTextContent(STORED_ID);
   });
 });
+
+describe('the cluster routes', () => {
+  it.each([
+    { path: '/cluster', shows: 'Verbundbetrieb wählen', back: 'Meine Rirezovive' },
+    { path: '/cluster/parallel', shows: 'Wähle mindestens 2 Rirezovive:', back: 'Verbundbetrieb wählen' },
+    { path: '/cluster/sequential', shows: 'Wähle 2 Rirezovive:', back: 'Verbundbetrieb wählen' },
+    {
+      path: '/cluster/parallel-sequential',
+      shows: 'Keine Seriellverbunde verfügbar',
+      back: 'Verbundbetrieb wählen',
+    },
+    { path: '/cluster-overview', id: 'NOPE', shows: undefined, back: 'Verbundbetrieb wählen' },
+  ])('$path: app bar, back link and the screen', async ({ path, id, shows, back }) => {
+    await startApp([STORED_ID]);
+    await signInVerified();
+    await advance(1000);
+    expect(pathname()).toBe('/');
+    act(() => navigationManager.next('/cluster'));
+    act(() => navigationManager.next(path, id ? { id } : undefined));
+    await untilShown('BackHeader-Back');
+    expect(screen.getByRole('button', { name: 'Menü öffnen' })).toBeInTheDocument();
+    expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent(back);
+    if (shows) expect(screen.getByText(shows)).toBeInTheDocument();
+    else {
+      // No such cluster: a spinner, then back to where the user came from.
+      expect(screen.getByTestId('ClusterOverview-Waiting')).toBeInTheDocument();
+      await advance(2000);
+      // The page's history steps back on its own task, outside the fake clock.
+      await act(() => vi.waitFor(() => expect(pathname()).toBe('/cluster'), { timeout: 2000 }));
+    }
+  });
+
+  it('the menu entry leads to the choice; the stored battery is offered on the parallel screen', async () => {
+    await startApp([STORED_ID]);
+    await signInVerified();
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Menü öffnen' }));
+    fireEvent.click(within(screen.getByTestId('AppHeader-Drawer')).getByText('Verbundbetrieb'));
+    expect(pathname()).toBe('/cluster');
+    // The drawer closes with its transition.
+    await advance(1000);
+    const card = await untilShown('ClusterSetup-ParallelCard');
+    fireEvent.click(within(card).getByRole('button', { name: 'Konfigurieren' }));
+    expect(pathname()).toBe('/cluster/parallel');
+    expect(within(await untilShown('ClusterSetup-Candidate')).getAllByText(STORED_ID).length).toBeGreaterThan(
+      0,
+    );
+  });
+});

@@ -9,6 +9,8 @@ import { getPhonePosition } from '@app/shell/position/appPosition';
 import type { AppScreens } from '@app/shell/navigation/AppRoutes';
 import { getActivationKeys } from '@core/state/storage';
 import type { ActivationBmsManager } from '@screens/activation/activationInput';
+import type { ClusterType } from '@battery/model/types';
+import type { ClusterSetupServices } from '@screens/cluster/clusterServices';
 import {
   CardServicesContext,
   type CardServices,
@@ -32,6 +34,12 @@ const AppEmailNotVerifiedScreen = lazyScreen(() =>
 );
 const AppProfileScreen = lazyScreen(() =>
   import('@app/account/screens/appAccountScreens').then((m) => m.AppProfileScreen),
+);
+const ClusterSetupScreen = lazyScreen(() =>
+  import('@screens/cluster/ClusterSetupScreen').then((m) => m.ClusterSetupScreen),
+);
+const ClusterOverviewScreen = lazyScreen(() =>
+  import('@screens/cluster/ClusterOverviewScreen').then((m) => m.ClusterOverviewScreen),
 );
 const ActivationKeyInputScreen = lazyScreen(() =>
   import('@screens/activation/ActivationKeyInputScreen').then((m) => m.ActivationKeyInputScreen),
@@ -181,6 +189,28 @@ const AppGeoLocationScreen = memo(function AppGeoLocationScreen() {
   return <GeoLocationScreen key={location.key} jwt={jwt} services={getGeoLocationServices()} />;
 });
 
+function AppClusterSetupScreen({ clusterType }: { clusterType?: ClusterType }) {
+  const { bmsManager, clusterManager } = getBatteryServices();
+  return (
+    <ClusterSetupScreen
+      clusterType={clusterType}
+      services={{
+        bmsManager: bmsManager as unknown as ClusterSetupServices['bmsManager'],
+        clusterManager: clusterManager as unknown as ClusterSetupServices['clusterManager'],
+        navigation: navigationManager,
+      }}
+    />
+  );
+}
+
+function AppClusterOverviewScreen() {
+  return (
+    <CardServicesContext value={getCardServices()}>
+      <ClusterOverviewScreen navigation={navigationManager} />
+    </CardServicesContext>
+  );
+}
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -196,4 +226,6 @@ export const appScreens: Partial<AppScreens> = {
   TrendScreen: AppTrendScreen,
   TheftCardScreen: AppTheftCardScreen,
   GeoLocationScreen: AppGeoLocationScreen,
+  ClusterSetupScreen: Object.assign(AppClusterSetupScreen, { preload: ClusterSetupScreen.preload }),
+  ClusterOverviewScreen: Object.assign(AppClusterOverviewScreen, { preload: ClusterOverviewScreen.preload }),
 };
