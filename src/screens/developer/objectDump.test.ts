@@ -108,13 +108,13 @@ describe('masking by field name', () => {
     const device = {
       name: 'KRM200OTZX',
       password: 'W7R3K9',
-      messageDataConverter: { messageKey: 'bmsIcData', auth: { token: 'TKN-1', keys: ['K1'] } },
+      messageDataConverter: { messageKey: 'bmsIcData', auth: { token: 'TKN-1', apiKey: 'K1' } },
       metadata: { blePassword: '7HK2MP', simId: '894902' },
     };
     expect(flat(dumpEntries(device))).toEqual({
       name: 'KRM200OTZX',
       password: '******',
-      messageDataConverter: { messageKey: 'bmsIcData', auth: { token: '*****', keys: '***' } },
+      messageDataConverter: { messageKey: 'bmsIcData', auth: { token: '*****', apiKey: '**' } },
       metadata: { blePassword: '******', simId: '894902' },
     });
   });

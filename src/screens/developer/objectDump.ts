@@ -1,5 +1,5 @@
 // The developer dump: any object as rows of field name and value, secrets masked by field name.
-import { isSecretFieldName } from '@core/util/secretFields';
+import { isSecretFieldName } from '@battery/link/logRedaction';
 
 export type DumpValue =
   { kind: 'text'; text: string; alignLeft?: boolean } | { kind: 'nested'; entries: DumpEntry[] };
