@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
+import { GetUser } from '@app/backend';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { drawRoute, type RouteBed } from '@app/shell/root/routeTestbed';
 import { Bms } from '@battery/model/Bms';
@@ -436,6 +437,36 @@ describe('DeveloperModeScreen with the managers on fake timers', () => {
     expect(send.key).toBe('setClusterConfig');
     expect(send.value?.slice(0, 7)).toEqual([0, ...OWN_MAC]);
     expect(send.value?.slice(7).every((byte) => byte === 0)).toBe(true);
+  });
+});
+
+describe('DeveloperModeScreen account query', () => {
+  it('asks for the account every 10 s while open, and no more once it closes', async () => {
+    const T0 = Date.UTC(2027, 0, 1, 12);
+    vi.useFakeTimers({ now: T0 });
+    const asked: number[] = [];
+    const mocks = [
+      {
+        request: { query: GetUser, variables: { jwt: 'T0KEN' } },
+        result: () => {
+          asked.push(Date.now() - T0);
+          return { data: { user: { __typename: 'User', id: 'u1', email: null, batteries: [] } } };
+        },
+        maxUsageCount: Number.POSITIVE_INFINITY,
+      },
+    ];
+    const view = draw(fixture([record()], 'T0KEN').services, (children) => (
+      <MockedProvider mocks={mocks}>{children}</MockedProvider>
+    ));
+    await act(() => vi.advanceTimersByTimeAsync(35_000));
+    const gaps = asked.slice(1).map((at, i) => at - asked[i]);
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(10_000);
+    for (const gap of gaps) expect(gap).toBeLessThan(10_100);
+    view.unmount();
+    const count = asked.length;
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(asked.length).toBe(count);
   });
 });
 
