@@ -37,19 +37,20 @@ function contentSecurityPolicy(): Plugin {
         const connect = [
           "'self'",
           'https://*.googleapis.com',
-          'https://api.mapbox.com',
           authDomain,
           originOf(env.VITE_BACKEND_URL),
           originOf(env.VITE_WORLD_TIME_URL),
           originOf(env.VITE_AUTH_EMULATOR_URL),
           'https:',
         ].filter(Boolean);
+        // Map tiles are pictures from the tile service's host alone.
+        const tiles = originOf(env.VITE_MAP_TILE_URL) ?? '';
         const policy = [
           `default-src 'self' ${authDomain}`.trim(),
           `script-src 'self'`,
           `style-src 'self' 'unsafe-inline'`,
           `font-src 'self' data:`,
-          `img-src 'self' data: blob: https://api.mapbox.com`,
+          `img-src 'self' data: blob: ${tiles}`.trim(),
           `connect-src ${connect.join(' ')}`,
           `worker-src 'self' blob:`,
           `media-src 'self' blob:`,

@@ -1,5 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 import { watchRequests, type RequestWatch } from './localRequests';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. */
@@ -42,8 +49,13 @@ export function captureConsole(page: Page, sink: string[]): void {
  */
 export async function newPhonePage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; requests: RequestWatch }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'de-DE' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'de-DE',
+    ...options,
+  });
   const requests = watchRequests(context);
   const page = await context.newPage();
   return { context, page, requests };

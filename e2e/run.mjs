@@ -25,6 +25,8 @@ try {
     VITE_LOG_LEVEL: process.env.VITE_LOG_LEVEL || 'debug',
     // A map tile token of its own, so the tests can look for it in the console.
     VITE_MAP_BOX_API_KEY: process.env.VITE_MAP_BOX_API_KEY || 'pk.e2e-tile-token-for-the-console-check',
+    // Nothing listens there: the browser tests answer the tiles themselves.
+    VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL || 'http://127.0.0.1:4190',
   };
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('build failed');
@@ -41,6 +43,7 @@ try {
       env: {
         ...process.env,
         VITE_MAP_BOX_API_KEY: env.VITE_MAP_BOX_API_KEY,
+        VITE_MAP_TILE_URL: env.VITE_MAP_TILE_URL,
         E2E_APP_URL: PREVIEW_URL,
         E2E_BACKEND_URL: backend.url,
         E2E_AUTH_EMULATOR_URL: emulator.url,

@@ -217,7 +217,14 @@ export function LocationMap({
 
   return (
     <Box
-      sx={{ position: 'relative', width: '100%', height, opacity: greyedOut ? 0.5 : 1 }}
+      // Across the whole screen width, beyond the page's side margins.
+      sx={{
+        position: 'relative',
+        width: '100vw',
+        ml: 'calc(50% - 50vw)',
+        height,
+        opacity: greyedOut ? 0.5 : 1,
+      }}
       data-testid="LocationMap"
     >
       <MapContainer
