@@ -64,6 +64,8 @@ const headerServices: AppHeaderServices = {
   resetBatteryStateOnLogout: () => getBatteryServices().bmsManager.resetBatteryStateOnLogout(),
   isSignedIn: () => authService.getCurrentUser() !== null,
 };
+// pdf.js comes with this screen's code only.
+const ManualScreen = lazyScreen(() => import('@screens/manual/ManualScreen').then((m) => m.ManualScreen));
 // The map (Leaflet and its stylesheet) comes with this screen's code only.
 const GeoLocationScreen = lazyScreen(() =>
   import('@screens/location/GeoLocationScreen').then((m) => m.GeoLocationScreen),
@@ -211,6 +213,11 @@ function AppClusterOverviewScreen() {
   );
 }
 
+// Drawn once by the route; its query, token and own state redraw it.
+const AppManualScreen = memo(function AppManualScreen() {
+  return <ManualScreen jwt={useIdToken()} />;
+});
+
 /** The screens this build draws; a route without one draws nothing below its header. */
 export const appScreens: Partial<AppScreens> = {
   AppHeader: AppHeaderScreen,
@@ -228,4 +235,5 @@ export const appScreens: Partial<AppScreens> = {
   GeoLocationScreen: AppGeoLocationScreen,
   ClusterSetupScreen: Object.assign(AppClusterSetupScreen, { preload: ClusterSetupScreen.preload }),
   ClusterOverviewScreen: Object.assign(AppClusterOverviewScreen, { preload: ClusterOverviewScreen.preload }),
+  ManualScreen: AppManualScreen,
 };
