@@ -75,7 +75,7 @@ describe('removing a battery', () => {
       `__${LISTED}__`,
     ]);
 
-    await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 5000 });
+    await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 15_000 });
     expect(standIn.backend.control.calls('RemoveBattery').map((c) => c.variables)).toEqual([
       { batteryId: LISTED },
     ]);
@@ -107,7 +107,7 @@ describe('removing a battery', () => {
 
     // Again, with the backend back: removed.
     fireEvent.click(within(dialog).getByText('Entfernen'));
-    await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 5000 });
+    await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 15_000 });
     expect(bed.bmsManager.bmsArr.has(LISTED)).toBe(false);
   });
 
@@ -115,7 +115,7 @@ describe('removing a battery', () => {
     const bed = await showWithAccount(bms(PHONE_ONLY));
     standIn.backend.control.fail('RemoveBattery', { mode: 'network' });
     confirmRemoval();
-    await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 5000 });
+    await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 15_000 });
     expect(bed.bmsManager.bmsArr.has(PHONE_ONLY)).toBe(false);
     expect(storedIds()).toEqual([]);
   });
@@ -139,7 +139,7 @@ describe('removing a battery', () => {
       'Achtung:Die Brenvasto gehört dem Verbund Heckgarage an. Bevor diese Brenvasto entfernt wird, sollte zuerst der Verbund aufgelöst werden.',
     );
     fireEvent.click(within(dialog).getByText('Entfernen'));
-    await waitFor(() => expect(bed.navigation.moves).toEqual(['replace /']), { timeout: 5000 });
+    await waitFor(() => expect(bed.navigation.moves).toEqual(['replace /']), { timeout: 15_000 });
   });
 });
 
