@@ -453,6 +453,8 @@ describe('DeveloperModeScreen account query', () => {
           return { data: { user: { __typename: 'User', id: 'u1', email: null, batteries: [] } } };
         },
         maxUsageCount: Number.POSITIVE_INFINITY,
+        // The mock link's default answer delay varies from request to request.
+        delay: 0,
       },
     ];
     const view = draw(fixture([record()], 'T0KEN').services, (children) => (
