@@ -56,7 +56,7 @@ async function rig(downloadMs = 0): Promise<Rig> {
   const bed = createLinkTestbed({ batteries: [aOptions, bOptions], storage });
   const ota = new OtaHandler({
     fetch: () =>
-      new Promise((resolve) => setTimeout(() => resolve(new Response(imageOf(40000))), downloadMs)),
+      new Promise((resolve) => setTimeout(() => resolve(new Response(imageOf(40000).slice())), downloadMs)),
   });
   bed.handler.otaHandler = ota;
   const manager = createTestManager({ realBleHandler: bed.handler, clock: { now: () => Date.now() } });
