@@ -210,6 +210,45 @@ describe('key list of a pass', () => {
       keys: ['bmsIcDataV2', 'eventSupportData'],
     },
     {
+      name: 'software 0.8 with support consent',
+      fields: { swVersion: 0.8, supportDataAccepted: true, lteSupportDataCurrentLineId: 0 },
+      keys: ['bmsIcData', 'bmsIcDataV2', 'lteSupportData'],
+    },
+    {
+      name: 'only event support data seeded',
+      fields: {
+        swVersion: 0.8,
+        messageVersion: 2,
+        supportDataAccepted: true,
+        eventSupportDataCurrentLineId: 2,
+      },
+      keys: ['bmsIcDataV2', 'eventSupportData'],
+    },
+    {
+      name: 'both support kinds finished',
+      fields: {
+        swVersion: 0.8,
+        messageVersion: 2,
+        supportDataAccepted: true,
+        lteSupportDataFinished: true,
+        eventSupportDataFinished: true,
+        lteSupportDataCurrentLineId: 4,
+        eventSupportDataCurrentLineId: 2,
+      },
+      keys: ['bmsIcDataV2'],
+    },
+    {
+      name: 'LTE support data finished, event support data not seeded',
+      fields: {
+        swVersion: 0.8,
+        messageVersion: 2,
+        supportDataAccepted: true,
+        lteSupportDataFinished: true,
+        lteSupportDataCurrentLineId: 4,
+      },
+      keys: ['bmsIcDataV2'],
+    },
+    {
       name: 'support data without consent',
       fields: {
         swVersion: 1.2,
@@ -341,7 +380,98 @@ describe('key iteration', () => {
   });
 });
 
+describe('a key whose condition ran out during the pass', () => {
+  // The pass's key list is made at its start; the send of each key checks its condition again.
+  it.each([
+    {
+      name: 'LTE support data finished',
+      fields: { supportDataAccepted: true, lteSupportDataCurrentLineId: 4 },
+      change: (bms: Bms) => (bms.lteSupportDataFinished = true),
+    },
+    {
+      name: 'LTE support line id gone',
+      fields: { supportDataAccepted: true, lteSupportDataCurrentLineId: 4 },
+      change: (bms: Bms) => (bms.lteSupportDataCurrentLineId = undefined),
+    },
+    {
+      name: 'event support data finished',
+      fields: { supportDataAccepted: true, lteSupportDataFinished: true, eventSupportDataCurrentLineId: 2 },
+      change: (bms: Bms) => (bms.eventSupportDataFinished = true),
+    },
+    {
+      name: 'cluster configuration read meanwhile',
+      fields: { swVersion: 1.2, clusterConfigRequestFinished: false },
+      change: (bms: Bms) => (bms.clusterConfigRequestFinished = true),
+    },
+  ])('$name: not asked', ({ fields, change }) => {
+    const ctx = setup();
+    const bms = linked(ctx, A, { swVersion: 0.8, ...fields } as Partial<Bms>);
+    expect(ctx.manager.bmsMsgs(A)).toHaveLength(3);
+    ctx.real.answer(A, liveReply());
+    change(bms);
+    ctx.real.answer(A, liveV2Reply());
+    expect(ctx.real.sends.map((s) => s.key)).toEqual(['bmsIcData', 'bmsIcDataV2']);
+    expect(ctx.manager.handshakeMessageKey).toBeUndefined();
+  });
+
+  it('event support data is asked from its own line id while LTE support data is finished', () => {
+    const ctx = setup();
+    linked(ctx, A, {
+      swVersion: 0.8,
+      supportDataAccepted: true,
+      lteSupportDataFinished: true,
+      lteSupportDataCurrentLineId: 7,
+      eventSupportDataCurrentLineId: 0x0203,
+    });
+    ctx.real.answer(A, liveReply());
+    ctx.real.answer(A, liveV2Reply());
+    expect(ctx.real.sends.at(-1)).toMatchObject({
+      op: 'sendGetterMessage',
+      key: 'eventSupportData',
+      value: [0x03, 0x02],
+    });
+  });
+});
+
 describe('idle-link drop', () => {
+  // The tick at 1000 ms runs battery 0's slot; ages are counted back from that moment.
+  const TICK = T0 + 1000 + SLOT0_MS;
+  it.each([
+    { name: 'unmarked, device linked 120000 ms', marked: false, connectedAgo: 120000, ops: [] },
+    { name: 'unmarked, device linked 120001 ms', marked: false, connectedAgo: 120001, ops: ['disconnect'] },
+    { name: 'unmarked, device without link time', marked: false, connectedAgo: undefined, ops: [] },
+    {
+      name: 'marked, never answered, device linked 200000 ms',
+      marked: true,
+      connectedAgo: 200000,
+      silentAgo: undefined,
+      ops: ['sendMessage'],
+    },
+    { name: 'marked and silent, no device', marked: true, silentAgo: 200000, noDevice: true, ops: [] },
+  ] as {
+    name: string;
+    marked: boolean;
+    connectedAgo?: number;
+    silentAgo?: number;
+    noDevice?: boolean;
+    ops: string[];
+  }[])('a battery $name: $ops', ({ marked, connectedAgo, silentAgo, noDevice, ops }) => {
+    const ctx = setup();
+    const bms = linked(ctx, A, { swVersion: 0.7 });
+    const device = ctx.real.getConnectedDeviceByName(A)!;
+    device.connectedSince = connectedAgo === undefined ? undefined : TICK - connectedAgo;
+    bms.bleConnected = marked;
+    bms.lastUpdatedBle = silentAgo === undefined ? undefined : TICK - silentAgo;
+    // The link went without a loss report: the record still holds its key map.
+    if (noDevice) ctx.real.devices.length = 0;
+    ctx.real.clear();
+    ctx.logs.length = 0;
+    vi.advanceTimersByTime(1000 + SLOT0_MS);
+    expect(ctx.real.sends.map((s) => s.op)).toEqual(ops);
+    if (ops[0] === 'disconnect') expect(ctx.real.sends[0].deviceId).toBe(devId(A));
+    expect(ctx.logs.filter((line) => line.level === 'warn' || line.level === 'error')).toEqual([]);
+  });
+
   it.each([
     { silentMs: 120000, dropped: false },
     { silentMs: 120001, dropped: true },
@@ -872,6 +1002,24 @@ describe('demo switch', () => {
 });
 
 describe('restore, backend merge and logout', () => {
+  it('logout with nothing pending stops the loop at once; no pass runs during the wait', async () => {
+    const ctx = setup();
+    linked(ctx, A, { swVersion: 0.7 });
+    ctx.real.answer(A, liveReply());
+    expect(ctx.manager.handshakeMessageKey).toBeUndefined();
+    const done = ctx.manager.resetBatteryStateOnLogout();
+    expect(ctx.manager.updateIterables).toBe(false);
+    expect(ctx.manager.updateInterval).toBeUndefined();
+    // A battery that links again during the wait is not asked by a loop.
+    ctx.real.link(B);
+    ctx.real.clear();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ctx.real.sends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(ctx.manager.updateInterval).toBeDefined();
+  });
+
   it('merges a backend battery into its record when added without a link', () => {
     const ctx = setup();
     ctx.manager.onDeviceComplete(A, undefined, {
