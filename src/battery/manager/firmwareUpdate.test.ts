@@ -246,6 +246,23 @@ describe('a firmware update against the simulated battery', () => {
   );
 
   it.each([
+    // 1700 = 10 chunks of 170: the last part ends on a whole chunk, and no empty write follows.
+    { length: 16384 + 1700, startBody: [2, 13], chunks: 97 + 10 },
+    // A whole number of parts leaves an empty last part: only its end-of-part message goes out.
+    { length: 32768, startBody: [3, 13], chunks: 97 + 97 },
+  ])('an image of $length bytes: exact writes and Success', async ({ length, startBody, chunks }) => {
+    const image = imageOf(length);
+    const r = await rig({ fetch: { kind: 'image', bytes: image } });
+    await start(r);
+    await advance(40000);
+    const expected = expectedWrites(image, startBody);
+    expect(expected.filter((w) => tag(w).startsWith('chunk')).length).toBe(chunks);
+    expect(otaWrites(r).slice(0, expected.length)).toEqual(expected);
+    expect(r.ota.mode).toBe('Success');
+    expect(r.a.receivedImage()).toEqual(Array.from(image));
+  });
+
+  it.each([
     {
       name: 'a repeated request for part 1',
       faults: { repeatPart: 1 },

@@ -154,6 +154,25 @@ describe('updateOtaState', () => {
     expect(errors).toContain('CRC32 did not match');
   });
 
+  it('reads and writes part numbers as two bytes, most significant first', () => {
+    // The wire format carries 16 bits both ways, though an image that fits the limit has fewer parts.
+    const ota = loaded(40000, { mode: 'Sending', payloadParts: 600 });
+    ota.updateOtaState(withCheck([0xf0, 0xff, 0xf1, 0x01, 0x02]));
+    expect(ota.currentPayloadNumber).toBe(258);
+    ota.prepareNextPart();
+    ota.prepareLastLoopDataMessage();
+    expect([...otaMessageKeys.get('otaData')!].slice(0, 7)).toEqual([0xf0, 0xff, 0xfb, 0, 0, 0x01, 0x02]);
+  });
+
+  it.each([
+    ['a six-byte answer of another key', withCheck([0xf0, 0xff, 0xf7, 0, 2])],
+    ['a part request one byte too long', [...withCheck([0xf0, 0xff, 0xf1, 0, 2]), 0]],
+  ])('%s moves to no other part', (_name, answer) => {
+    const ota = loaded(40000, { mode: 'Sending', currentPayloadNumber: 1 });
+    ota.updateOtaState(answer);
+    expect(ota).toMatchObject({ mode: 'Sending', currentPayloadNumber: 1, messageFrequency: 85 });
+  });
+
   it('keeps the progress at most 100', () => {
     const ota = loaded(40000, { mode: 'Sending' });
     ota.updateOtaState(partRequest(9));
