@@ -386,22 +386,22 @@ describe('a key whose condition ran out during the pass', () => {
     {
       name: 'LTE support data finished',
       fields: { supportDataAccepted: true, lteSupportDataCurrentLineId: 4 },
-      change: (bms: Bms) => (bms.lteSupportDataFinished = true),
+      change: (bms: Bms): void => void (bms.lteSupportDataFinished = true),
     },
     {
       name: 'LTE support line id gone',
       fields: { supportDataAccepted: true, lteSupportDataCurrentLineId: 4 },
-      change: (bms: Bms) => (bms.lteSupportDataCurrentLineId = undefined),
+      change: (bms: Bms): void => void (bms.lteSupportDataCurrentLineId = undefined),
     },
     {
       name: 'event support data finished',
       fields: { supportDataAccepted: true, lteSupportDataFinished: true, eventSupportDataCurrentLineId: 2 },
-      change: (bms: Bms) => (bms.eventSupportDataFinished = true),
+      change: (bms: Bms): void => void (bms.eventSupportDataFinished = true),
     },
     {
       name: 'cluster configuration read meanwhile',
       fields: { swVersion: 1.2, clusterConfigRequestFinished: false },
-      change: (bms: Bms) => (bms.clusterConfigRequestFinished = true),
+      change: (bms: Bms): void => void (bms.clusterConfigRequestFinished = true),
     },
   ])('$name: not asked', ({ fields, change }) => {
     const ctx = setup();
