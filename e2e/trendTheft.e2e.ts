@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './browser';
+import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
@@ -107,6 +107,47 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
   expect(card).toContain(DEMO_ID);
   expect(card).not.toContain('Breitengrad:');
   await page.screenshot({ path: `${SHOTS_DIR}/theftcard-demo.png`, fullPage: true });
+
+  // Cell temperatures from -10 to 10 °C eight days back, kept in the phone's storage: the colour
+  // stops stand at each threshold's place between the highest value and the lowest.
+  await page.click(byTestId('BackHeader-Back'));
+  await page.waitForSelector(byTestId('Details-Screen'));
+  await page.evaluate((id) => {
+    const interval = 14_400;
+    const now = Math.floor(Date.now() / 1000);
+    const lastSlot = now - (now % interval) - 48 * interval;
+    const slots = Array.from({ length: 48 }, (_, i) => [lastSlot - (47 - i) * interval, -10 + (20 * i) / 47]);
+    const key =
+      Object.keys(localStorage).find((k) => k.endsWith('localLogs')) ?? 'CapacitorStorage.localLogs';
+    const stored = JSON.parse(localStorage.getItem(key) ?? '{"dataType":"Map","value":[]}') as {
+      value: [string, Record<string, unknown>][];
+    };
+    let entry = stored.value.find(([entryId]) => entryId === id);
+    if (!entry) stored.value.push((entry = [id, {}]));
+    entry[1].cellTempLogs4Hours = { data: { dataType: 'Map', value: slots }, unfinishedLog: {} };
+    localStorage.setItem(key, JSON.stringify(stored));
+    const viewKey = key.replace(/localLogs$/, 'lastViewedDiagram');
+    localStorage.setItem(viewKey, JSON.stringify({ interval: 2, diagramType: 2, halveInterval: false }));
+  }, DEMO_ID);
+  // A new start of the app, on the home screen.
+  await page.goto(APP_URL);
+  await page.waitForSelector(byTestId(`BatteryCard-${DEMO_ID}`), { timeout: SCREEN_TIMEOUT_MS });
+  await page
+    .locator(byTestId(`BatteryCard-${DEMO_ID}`))
+    .locator(byTestId('BatteryCard-Trend'))
+    .click();
+  await page.waitForSelector(byTestId('Trend-Chart-2'));
+  await page.waitForSelector(byTestId('Trend-Loading'), { state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
+  await page.click(byTestId('Trend-Earlier'));
+  await expect
+    .poll(() =>
+      page.$$eval('#temperatureGradient stop', (stops) =>
+        stops.map((stop) => Number(stop.getAttribute('offset'))),
+      ),
+    )
+    .toEqual([0, 0, 0, 0, 0.25, 0.5, 1]);
+  await expect.poll(() => page.getByText('Laden möglich ab 5 °C').count()).toBe(1);
+  await page.screenshot({ path: `${SHOTS_DIR}/trend-temperature-minus10-to-10.png` });
 
   const tokens = await storedAuthTokens(page);
   await context.close();
