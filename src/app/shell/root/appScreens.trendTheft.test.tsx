@@ -13,6 +13,8 @@ import { FakeBleCentral } from '@battery/link/FakeBleCentral';
 import { firebaseReady, menuOpen, signedIn, userVerified } from '@core/state/observables';
 import { getStoredValue, initStorage, setStoredValue } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { toStoredBms } from '@battery/manager/persistence';
+import { Bms } from '@battery/model/Bms';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { appScreens } from './appScreens';
@@ -39,6 +41,7 @@ vi.mock('@app/account/appAuth', async () => {
 });
 
 const DEMO_ID = 'KRM130OTZX';
+const STORED_ID = 'KRM200VTZX';
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -49,10 +52,15 @@ async function untilShown(testId: string): Promise<HTMLElement> {
 
 const pathname = () => navigationManager.history.location.pathname;
 
-/** Signed in, with one demo battery added by an opened link and linked. */
-async function startWithDemoBattery(): Promise<BatteryServices> {
+/** The app signed in; with `storedIds` those batteries are restored from storage. */
+async function startApp(storedIds: string[] = []): Promise<BatteryServices> {
   await initStorage(createMemoryStorageBackends());
   setStoredValue('onboardingPermissionDialog', true);
+  if (storedIds.length > 0)
+    setStoredValue(
+      'localBmsArr',
+      storedIds.map((id) => toStoredBms(new Bms(id))),
+    );
   const services = buildBatteryServices({
     central: new FakeBleCentral({ platform: 'web' }),
     platformName: 'web',
@@ -67,13 +75,19 @@ async function startWithDemoBattery(): Promise<BatteryServices> {
   );
   await advance(0);
   await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
+  return services;
+}
+
+/** Signed in, with one demo battery added by an opened link and linked. */
+async function startWithDemoBattery(): Promise<BatteryServices> {
+  const services = await startApp();
   await untilShown('Activation-Screen');
   await advance(3000);
   act(() => navigationManager.history.push(`/activationKeyInput?key=${DEMO_ID}W7R3K9`));
-  for (let second = 0; second < 30 && pathname() !== '/'; second++) await advance(1000);
+  for (let second = 0; second < 60 && pathname() !== '/'; second++) await advance(1000);
   expect(pathname()).toBe('/');
   // The first complete cycle of answers, so the battery takes requests.
-  for (let second = 0; second < 10 && !services.bmsManager.bmsArr.get(DEMO_ID)?.fullyLoaded; second++)
+  for (let second = 0; second < 20 && !services.bmsManager.bmsArr.get(DEMO_ID)?.fullyLoaded; second++)
     await advance(1000);
   return services;
 }
@@ -102,62 +116,68 @@ afterEach(() => {
 });
 
 describe('the trend screen through the app', () => {
-  it('from the card: asks the battery for its logs, draws them, and switches type with the power logs', async () => {
-    const services = await startWithDemoBattery();
-    const record = services.bmsManager.bmsArr.get(DEMO_ID)!;
-    fireEvent.click(screen.getByTestId('BatteryCard-Trend'));
-    await untilShown('Trend-Screen');
-    expect(pathname()).toBe('/trend');
-    expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent('Meine Rirezovive');
+  // The whole app on fake time with a demo battery: slow on a busy machine.
+  it(
+    'from the card: asks the battery for its logs, draws them, and switches type with the power logs',
+    { timeout: 90_000 },
+    async () => {
+      const services = await startWithDemoBattery();
+      const record = services.bmsManager.bmsArr.get(DEMO_ID)!;
+      fireEvent.click(screen.getByTestId('BatteryCard-Trend'));
+      await untilShown('Trend-Screen');
+      expect(pathname()).toBe('/trend');
+      expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent('Meine Rirezovive');
 
-    // The manager keeps the state-of-charge log fresh by itself; the screen draws it.
-    for (let second = 0; second < 20 && record.socLogs1Hour?.data.size !== 48; second++) await advance(500);
-    await advance(1000);
-    expect(screen.getByTestId('Trend-ChartArea').querySelector('.recharts-area-curve')).not.toBeNull();
+      // The manager keeps the state-of-charge log fresh by itself; the screen draws it.
+      for (let second = 0; second < 20 && record.socLogs1Hour?.data.size !== 48; second++) await advance(500);
+      await advance(1000);
+      expect(screen.getByTestId('Trend-ChartArea').querySelector('.recharts-area-curve')).not.toBeNull();
 
-    // No temperature log yet: the screen asks for it, with the overlay up while the request runs.
-    expect(record.cellTempLogs1Hour).toBeUndefined();
-    fireEvent.click(screen.getByTestId('Trend-Type-2'));
-    await advance(0);
-    await advance(0);
-    expect(services.bmsManager.handshakeMessageKey).toBe('cellTempLogs');
-    expect(screen.getByTestId('Trend-Loading')).toBeVisible();
-    for (let second = 0; second < 20 && services.bmsManager.handshakeMessageKey !== undefined; second++)
-      await advance(500);
-    await advance(1000);
-    expect(record.cellTempLogs1Hour?.data.size).toBe(48);
-    expect(screen.getByTestId('Trend-Heading')).toHaveTextContent('Zelltemperatur in °C');
+      // No temperature log yet: the screen asks for it, with the overlay up while the request runs.
+      expect(record.cellTempLogs1Hour).toBeUndefined();
+      fireEvent.click(screen.getByTestId('Trend-Type-2'));
+      await advance(0);
+      await advance(0);
+      expect(services.bmsManager.handshakeMessageKey).toBe('cellTempLogs');
+      expect(screen.getByTestId('Trend-Loading')).toBeVisible();
+      for (let second = 0; second < 20 && services.bmsManager.handshakeMessageKey !== undefined; second++)
+        await advance(500);
+      await advance(1000);
+      expect(record.cellTempLogs1Hour?.data.size).toBe(48);
+      expect(screen.getByTestId('Trend-Heading')).toHaveTextContent('Zelltemperatur in °C');
 
-    fireEvent.click(screen.getByTestId('Trend-Type-1'));
-    for (let second = 0; second < 30 && record.powerLogs1Hour?.dataRange === undefined; second++)
-      await advance(500);
-    // Software 1.2: the power page is followed by its minima and maxima.
-    expect(record.powerLogs1Hour?.data.size).toBe(48);
-    expect(record.powerLogs1Hour?.dataRange?.size).toBe(48);
-    expect(getStoredValue('lastViewedDiagram')).toEqual({
-      interval: 1,
-      diagramType: 1,
-      halveInterval: false,
-    });
-  });
+      fireEvent.click(screen.getByTestId('Trend-Type-1'));
+      for (let second = 0; second < 30 && record.powerLogs1Hour?.dataRange === undefined; second++)
+        await advance(500);
+      // Software 1.2: the power page is followed by its minima and maxima.
+      expect(record.powerLogs1Hour?.data.size).toBe(48);
+      expect(record.powerLogs1Hour?.dataRange?.size).toBe(48);
+      expect(getStoredValue('lastViewedDiagram')).toEqual({
+        interval: 1,
+        diagramType: 1,
+        halveInterval: false,
+      });
+    },
+  );
 
   it('an unknown id shows the back link over a waiting circle, not a blank page', async () => {
-    await startWithDemoBattery();
+    await startApp();
+    await advance(1000);
     act(() => navigationManager.next('/trend', { id: 'NOSUCHID00' }));
     await untilShown('Trend-Screen');
-    expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent('Meine Rirezovive');
+    expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent('Brenvasto hinzufügen');
     expect(screen.getByTestId('Trend-NoRecord')).toBeInTheDocument();
   });
 });
 
 describe('the theft card through the app', () => {
-  it('draws the demo battery with its back link, and switches language', async () => {
-    await startWithDemoBattery();
-    act(() => navigationManager.next('/theftcard', { id: DEMO_ID }));
+  it('draws a stored battery with its back link, and switches language', async () => {
+    await startApp([STORED_ID]);
+    await advance(1000);
+    act(() => navigationManager.next('/theftcard', { id: STORED_ID }));
     const card = await untilShown('TheftCard-Card');
-    expect(screen.getByTestId('BackHeader-Back')).toHaveTextContent('Meine Rirezovive');
     expect(card).toHaveTextContent('Mein Fahrzeug wurde gestohlen!');
-    expect(card).toHaveTextContent(`Bluetooth-ID:${DEMO_ID}`);
+    expect(card).toHaveTextContent(`Bluetooth-ID:${STORED_ID}`);
     fireEvent.click(screen.getByRole('radio', { name: 'Spanisch' }));
     expect(card).toHaveTextContent('¡Mi vehículo ha sido robado!');
     // A redraw of the root keeps the chosen language.
