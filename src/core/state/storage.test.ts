@@ -28,16 +28,7 @@ import {
   type StoredActivationKeyEntry,
 } from './storage';
 import { createMemoryStorageBackends, type KeyValueStore } from './storage/KeyValueStore';
-import {
-  LOCAL_ACTIVATION_KEYS,
-  LOCAL_BMS_ARR,
-  LOCAL_LAST_LOGIN_INFO,
-  LOCAL_LOGS,
-  ONBOARDING_CREATE_CLUSTER_DIALOG,
-  SECRET_STORAGE_KEYS,
-  STORAGE_KEYS,
-  type StorageKey,
-} from './storageKeys';
+import { SECRET_STORAGE_KEYS, STORAGE_KEYS, type StorageKey } from './storageKeys';
 
 /** One well-formed stored text per key, as the app writes them. */
 function storedTexts(overrides: Partial<Record<StorageKey, string>> = {}): Record<StorageKey, string> {
@@ -122,7 +113,7 @@ describe('start-up with stored values', () => {
   it('reads an onboarding flag holding other text as not done, and nothing else suffers', async () => {
     await initStorage(backendsWith(storedTexts({ onboardingPermissionDialog: 'yes please' })));
     expect(isBlePermissionOnboardingDone()).toBe(false);
-    expect(isOnboardingFlagSet(ONBOARDING_CREATE_CLUSTER_DIALOG)).toBe(true);
+    expect(isOnboardingFlagSet('onboardingCreateClusterDialog')).toBe(true);
     expect(getActivationKeys()).toHaveLength(1);
   });
 
@@ -131,7 +122,7 @@ describe('start-up with stored values', () => {
     const broken: KeyValueStore = {
       ...backends.secret,
       get: async (key) => {
-        if (key === LOCAL_ACTIVATION_KEYS) throw new Error('SECRET-CONTENT');
+        if (key === 'localActivationKeys') throw new Error('SECRET-CONTENT');
         return backends.secret.get(key);
       },
       set: (key, value) => backends.secret.set(key, value),
@@ -146,7 +137,7 @@ describe('start-up with stored values', () => {
     expect(getActivationKeys()).toEqual([]);
     expect(readLocalBmsData().localBmsArr).toHaveLength(1);
     expect(log.lines).toEqual([
-      ['warn', 'Stored value ignored:', LOCAL_ACTIVATION_KEYS, 'unreadable', 'Error'],
+      ['warn', 'Stored value ignored:', 'localActivationKeys', 'unreadable', 'Error'],
     ]);
   });
 
@@ -167,16 +158,16 @@ describe('stored values across a restart', () => {
     const backends = createMemoryStorageBackends();
     await initStorage(backends);
     const logs = new Map([['KRM130ATZX', { powerLogs5Min: { data: new Map([[1700000000, null]]) } }]]);
-    setStoredValue(LOCAL_BMS_ARR, [{ id: 'KRM130ATZX', ltePassword: 'lte-pass' }]);
-    setStoredValue(LOCAL_LOGS, logs);
+    setStoredValue('localBmsArr', [{ id: 'KRM130ATZX', ltePassword: 'lte-pass' }]);
+    setStoredValue('localLogs', logs);
     storeActivationKeys([entry()]);
     storeLastViewedDiagram({ interval: 3, diagramType: 2, halveInterval: true });
-    setOnboardingFlag(ONBOARDING_CREATE_CLUSTER_DIALOG);
+    setOnboardingFlag('onboardingCreateClusterDialog');
     await flushStorage();
 
-    expect([...backends.secret.values.keys()].sort()).toEqual([LOCAL_ACTIVATION_KEYS, LOCAL_BMS_ARR]);
+    expect([...backends.secret.values.keys()].sort()).toEqual(['localActivationKeys', 'localBmsArr']);
     expect([...backends.plain.values.values()].join()).not.toMatch(/ble-pass|lte-pass/);
-    expect(backends.plain.values.get(ONBOARDING_CREATE_CLUSTER_DIALOG)).toBe('true');
+    expect(backends.plain.values.get('onboardingCreateClusterDialog')).toBe('true');
 
     await initStorage(backends);
     expect(readLocalBmsData()).toEqual({
@@ -185,17 +176,17 @@ describe('stored values across a restart', () => {
     });
     expect(getActivationKeys()).toEqual([entry()]);
     expect(getStoredValue('lastViewedDiagram')).toEqual({ interval: 3, diagramType: 2, halveInterval: true });
-    expect(isOnboardingFlagSet(ONBOARDING_CREATE_CLUSTER_DIALOG)).toBe(true);
+    expect(isOnboardingFlagSet('onboardingCreateClusterDialog')).toBe(true);
   });
 
   it('keeps what a fast sequence of changes ended with', async () => {
     const backends = createMemoryStorageBackends();
     await initStorage(backends);
-    for (let i = 0; i < 50; i += 1) setStoredValue(LOCAL_BMS_ARR, [{ id: `B${i}` }]);
+    for (let i = 0; i < 50; i += 1) setStoredValue('localBmsArr', [{ id: `B${i}` }]);
     storeAuthUser({ uid: 'u' });
     storeAuthUser(null);
     await initStorage(backends);
-    expect(readStoredArray(LOCAL_BMS_ARR)).toEqual([{ id: 'B49' }]);
+    expect(readStoredArray('localBmsArr')).toEqual([{ id: 'B49' }]);
     expect(hasStoredValue('authUser')).toBe(false);
   });
 });
@@ -230,7 +221,7 @@ describe('storage helpers', () => {
 
   it('updateActivationKeys stores nothing for a first entry without password', () => {
     updateActivationKeys(entry({ password: '' }));
-    expect(hasStoredValue(LOCAL_ACTIVATION_KEYS)).toBe(false);
+    expect(hasStoredValue('localActivationKeys')).toBe(false);
     updateActivationKeys(entry());
     expect(getActivationKeys()).toEqual([entry()]);
   });
@@ -238,7 +229,7 @@ describe('storage helpers', () => {
   it('storeActivationKeys with remove deletes the key', () => {
     storeActivationKeys([entry()]);
     storeActivationKeys([], true);
-    expect(hasStoredValue(LOCAL_ACTIVATION_KEYS)).toBe(false);
+    expect(hasStoredValue('localActivationKeys')).toBe(false);
   });
 
   it.each`
@@ -248,7 +239,7 @@ describe('storage helpers', () => {
     ${'e-mail only keeps the provider'}   | ${{ provider: 'apple.com', email: '' }}              | ${{ email: 'kim@example.de' }}                       | ${{ provider: 'apple.com', email: 'kim@example.de' }}
     ${'e-mail only on a first sign-in'}   | ${undefined}                                         | ${{ email: 'kim@example.de' }}                       | ${{ provider: '', email: 'kim@example.de' }}
   `('storeLastLoginInfo: $name', ({ stored, change, expected }) => {
-    if (stored) setStoredValue(LOCAL_LAST_LOGIN_INFO, stored as LastLoginInfo);
+    if (stored) setStoredValue('lastLoginInfo', stored as LastLoginInfo);
     storeLastLoginInfo(change);
     expect(getLastLoginInfo()).toEqual(expected);
   });
@@ -258,13 +249,13 @@ describe('storage helpers', () => {
       ['A', { socLogs1Hour: { data: new Map([[1, 2]]) } }],
       ['B', { socLogs4Hours: { data: new Map() } }],
     ]);
-    setStoredValue(LOCAL_LOGS, logs);
+    setStoredValue('localLogs', logs);
     deleteStoredLogs('X');
-    expect(readStoredMap(LOCAL_LOGS)).toEqual(logs);
+    expect(readStoredMap('localLogs')).toEqual(logs);
     deleteStoredLogs('A');
-    expect([...readStoredMap(LOCAL_LOGS).keys()]).toEqual(['B']);
+    expect([...readStoredMap('localLogs').keys()]).toEqual(['B']);
     deleteStoredLogs('B');
-    expect(getStoredText(LOCAL_LOGS)).toBe(stringifyWithMaps(new Map()));
+    expect(getStoredText('localLogs')).toBe(stringifyWithMaps(new Map()));
   });
 
   it('storeAuthUser keeps only the marker, never the user', () => {
