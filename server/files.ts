@@ -3,13 +3,16 @@
 const MANUAL_PAGES = [
   ['Brenvasto', 'Einbau- und Bedienungsanleitung', 'Seite 1'],
   ['Einbau', 'Batterie waagerecht einbauen und sichern.', 'Seite 2'],
+  ['Bedienung', 'Hauptschalter in der App unter Details schalten.', 'Seite 3'],
 ];
+/** A coloured band across the top of each page, so a drawn page shows more than text. */
+const PAGE_BAND = '0.13 0.55 0.30 rg 0 792 595 50 re f 0 0 0 rg';
 
 function pdfText(text: string): string {
   return text.replace(/[\\()]/g, (c) => `\\${c}`);
 }
 
-/** A valid PDF of two text pages (Latin-1 text only). */
+/** A valid PDF of three pages of text under a coloured band (Latin-1 text only). */
 export function makeManualPdf(): Uint8Array {
   const objects: string[] = [];
   const pageIds: number[] = [];
@@ -20,9 +23,12 @@ export function makeManualPdf(): Uint8Array {
     const pageId = 4 + i * 2;
     const contentId = pageId + 1;
     pageIds.push(pageId);
-    const stream = lines
-      .map((line, n) => `BT /F1 ${n === 0 ? 24 : 14} Tf 72 ${760 - n * 40} Td (${pdfText(line)}) Tj ET`)
-      .join('\n');
+    const stream = [
+      PAGE_BAND,
+      ...lines.map(
+        (line, n) => `BT /F1 ${n === 0 ? 24 : 14} Tf 72 ${740 - n * 40} Td (${pdfText(line)}) Tj ET`,
+      ),
+    ].join('\n');
     objects[pageId] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
       `/Resources << /Font << /F1 3 0 R >> >> /Contents ${contentId} 0 R >>`;

@@ -1,0 +1,86 @@
+import type { Browser, Page } from 'playwright-core';
+import { APP_URL, launchBrowser, newPhonePage } from './browser';
+import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
+import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
+import {
+  byTestId,
+  closeClusterOnboarding,
+  DEMO_ACCOUNT,
+  signInWithEmail,
+  storedAuthTokens,
+  waitForBatteryCards,
+} from './userSteps';
+
+const SCREEN_TIMEOUT_MS = 30_000;
+// The stand-in's manual has three pages, each under a green band.
+const MANUAL_PAGES = 3;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Per drawn page: its canvas size and how many of its pixels are far from white, and greenish. */
+function canvasPixels(page: Page) {
+  return page.$$eval('[data-testid="Manual-Pages"] canvas', (canvases) =>
+    (canvases as HTMLCanvasElement[]).map((canvas) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let inked = 0;
+      let green = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+        if (r + g + b < 600) inked++;
+        if (g > r + 40 && g > b + 40) green++;
+      }
+      return { width: canvas.width, cssWidth: canvas.getBoundingClientRect().width, inked, green };
+    }),
+  );
+}
+
+test('the manual opened from the menu draws its pages with the worker from the app’s own origin', async () => {
+  const consoleLog = new ConsoleLog();
+  const { context, page } = await newPhonePage(browser);
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'manual');
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+
+  await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
+  await waitForBatteryCards(page, 3);
+  await closeClusterOnboarding(page);
+  await page.click(byTestId('AppHeader-MenuButton'));
+  await page.locator(byTestId('AppHeader-Drawer')).getByText('Einbau- und Bedienungsanleitung').click();
+  await page.waitForSelector(byTestId('Manual-Screen'), { timeout: SCREEN_TIMEOUT_MS });
+  expect(await page.locator(byTestId('AppHeader-Bar')).count()).toBe(1);
+  expect(await page.locator(byTestId('BackHeader-Back')).innerText()).toBe('Meine Rirezovive');
+
+  await expect
+    .poll(async () => (await canvasPixels(page)).filter((p) => p.inked > 1000 && p.green > 1000).length, {
+      timeout: SCREEN_TIMEOUT_MS,
+    })
+    .toBe(MANUAL_PAGES);
+  for (const drawn of await canvasPixels(page)) expect(Math.round(drawn.cssWidth)).toBe(412);
+  expect(await page.locator(byTestId('Manual-Download')).count()).toBe(1);
+
+  // pdf.js runs its own worker, built with the app and served by it.
+  expect(workers.length).toBeGreaterThan(0);
+  for (const url of workers) expect(url.startsWith(`${APP_URL}/assets/`)).toBe(true);
+  const workerScripts = requested.filter((url) => /pdf\.worker/.test(url));
+  expect(workerScripts.length).toBeGreaterThan(0);
+  for (const url of workerScripts) expect(url.startsWith(`${APP_URL}/assets/`)).toBe(true);
+
+  await page.screenshot({ path: `${SHOTS_DIR}/manual.png` });
+  await page.locator(byTestId('Manual-Page-2')).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS_DIR}/manual-page-2.png` });
+
+  const lines = await consoleLog.settled();
+  expect(findLeaks(lines, appSecrets(await storedAuthTokens(page)))).toEqual([]);
+  expect(uncaughtErrors(lines)).toEqual([]);
+  await context.close();
+});
