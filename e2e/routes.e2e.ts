@@ -2,38 +2,45 @@ import type { Browser, Page } from 'playwright-core';
 import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
-import { byTestId, DEMO_ACCOUNT, signInWithEmail, waitForBatteryCards } from './userSteps';
+import {
+  byTestId,
+  closeClusterOnboarding,
+  DEMO_ACCOUNT,
+  signInWithEmail,
+  waitForBatteryCards,
+} from './userSteps';
 
 // A battery of the seeded account, with LTE data from the stand-in.
 const BATTERY = 'KRM300BTZX';
 
 // Every route of the route table, as a user reaches it: the app bar above the screens that have one,
-// a back link on the others.
-const ROUTES: { path: string; appBar: boolean }[] = [
-  { path: '/', appBar: true },
-  { path: '/app_home', appBar: true },
-  { path: '/activationKeyInput', appBar: true },
-  { path: `/details?id=${BATTERY}`, appBar: false },
-  { path: `/cellbalancing?id=${BATTERY}`, appBar: false },
-  { path: `/geolocation?id=${BATTERY}`, appBar: false },
-  { path: `/trend?id=${BATTERY}`, appBar: false },
-  { path: `/developerMode?id=${BATTERY}`, appBar: false },
-  { path: '/profile', appBar: true },
-  { path: '/manual', appBar: true },
-  { path: '/cluster', appBar: true },
-  { path: '/cluster/parallel', appBar: true },
-  { path: '/cluster/sequential', appBar: true },
-  { path: '/cluster/parallel-sequential', appBar: true },
-  { path: '/cluster-overview', appBar: true },
-  { path: `/theftcard?id=${BATTERY}`, appBar: false },
+// a back link on the others, and the screen's own content. (A cluster overview without a known
+// cluster shows its waiting view.)
+const ROUTES: { path: string; appBar: boolean; screen: string }[] = [
+  { path: '/', appBar: true, screen: 'Home-Screen' },
+  { path: '/app_home', appBar: true, screen: 'Home-Screen' },
+  { path: '/activationKeyInput', appBar: true, screen: 'Activation-Screen' },
+  { path: `/details?id=${BATTERY}`, appBar: false, screen: 'Details-Screen' },
+  { path: `/cellbalancing?id=${BATTERY}`, appBar: false, screen: 'CellBalancing-Screen' },
+  { path: `/geolocation?id=${BATTERY}`, appBar: false, screen: 'GeoLocation-Screen' },
+  { path: `/trend?id=${BATTERY}`, appBar: false, screen: 'Trend-Screen' },
+  { path: `/developerMode?id=${BATTERY}`, appBar: false, screen: 'Developer-Screen' },
+  { path: '/profile', appBar: true, screen: 'Auth-ProfileScreen' },
+  { path: '/manual', appBar: true, screen: 'Manual-Screen' },
+  { path: '/cluster', appBar: true, screen: 'ClusterSetup-Choice' },
+  { path: '/cluster/parallel', appBar: true, screen: 'ClusterSetup-Type' },
+  { path: '/cluster/sequential', appBar: true, screen: 'ClusterSetup-Type' },
+  { path: '/cluster/parallel-sequential', appBar: true, screen: 'ClusterSetup-Type' },
+  { path: '/cluster-overview', appBar: true, screen: 'ClusterOverview-Waiting' },
+  { path: `/theftcard?id=${BATTERY}`, appBar: false, screen: 'TheftCard-Screen' },
 ];
 
 // The menu's entries that lead to a screen of the app.
 const MENU_ROUTES = [
-  { entry: 'Benutzerkonto', path: '/profile' },
-  { entry: 'Brenvasto hinzufügen', path: '/activationKeyInput' },
-  { entry: 'Verbundbetrieb', path: '/cluster' },
-  { entry: 'Einbau- und Bedienungsanleitung', path: '/manual' },
+  { entry: 'Benutzerkonto', path: '/profile', screen: 'Auth-ProfileScreen' },
+  { entry: 'Brenvasto hinzufügen', path: '/activationKeyInput', screen: 'Activation-Screen' },
+  { entry: 'Verbundbetrieb', path: '/cluster', screen: 'ClusterSetup-Choice' },
+  { entry: 'Einbau- und Bedienungsanleitung', path: '/manual', screen: 'Manual-Screen' },
 ];
 
 let browser: Browser;
@@ -44,14 +51,16 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function expectScreenDrawn(page: Page, appBar: boolean, what: string): Promise<void> {
+async function expectScreenDrawn(page: Page, appBar: boolean, screen: string, what: string): Promise<void> {
   const drawn = (selector: string) =>
     page.waitForSelector(selector, { timeout: 20_000 }).catch(() => {
       throw new Error(`${what}: ${selector} not drawn`);
     });
   await drawn(byTestId(appBar ? 'AppHeader-Bar' : 'BackHeader-Back'));
-  await drawn('[data-testid$="-Screen"]');
-  const text = await page.locator('[data-testid$="-Screen"]').first().innerText();
+  await drawn(byTestId(screen));
+  // A waiting view is a spinner without text.
+  if (screen.endsWith('-Waiting')) return;
+  const text = await page.locator(byTestId(screen)).first().innerText();
   expect(text.trim().length, `${what} draws its screen`).toBeGreaterThan(0);
 }
 
@@ -71,20 +80,23 @@ test('every route of the route table and the menu draws its screen with its app 
   keepEvidenceOnFailure(page, consoleLog, 'routes');
   await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await waitForBatteryCards(page, 3);
+  // Three batteries: the home screen offers a cluster once; closed, it stays away.
+  await page.waitForSelector(byTestId('Home-ClusterOnboardingDialog'), { timeout: 10_000 });
+  await closeClusterOnboarding(page);
 
-  for (const { path, appBar } of ROUTES) {
+  for (const { path, appBar, screen } of ROUTES) {
     await page.goto(`${APP_URL}${path}`);
-    await expectScreenDrawn(page, appBar, path);
+    await expectScreenDrawn(page, appBar, screen, path);
     await page.screenshot({ path: `${SHOTS_DIR}/route-${shotName(path)}.png` });
   }
 
-  for (const { entry, path } of MENU_ROUTES) {
+  for (const { entry, path, screen } of MENU_ROUTES) {
     await page.goto(APP_URL);
     await waitForBatteryCards(page, 3);
     await page.click(byTestId('AppHeader-MenuButton'));
     await page.getByRole('button', { name: entry, exact: true }).click();
     await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
-    await expectScreenDrawn(page, true, entry);
+    await expectScreenDrawn(page, true, screen, entry);
   }
   await context.close();
 
