@@ -1001,6 +1001,21 @@ describe('demo switch', () => {
   });
 });
 
+describe('a firmware update over a handler that cannot run one', () => {
+  it('ends with the no-link text and gives the loop back after the stop limit', async () => {
+    const ctx = setup();
+    const bms = linked(ctx, A, { swVersion: 1.2 });
+    await ctx.manager.startOta(bms, 'https://firmware.example.com/bms/v1.3.bin', 1.3);
+    expect(ctx.manager.otaError).toBe(
+      'Das Update konnte nicht gestartet werden, weil im Moment keine Bluetooth-Verbindung besteht.',
+    );
+    vi.advanceTimersByTime(45000);
+    expect(ctx.manager.otaPerformingBms).toBeUndefined();
+    expect(ctx.manager.otaIsStopping).toBe(false);
+    expect(ctx.manager.updateIterables).toBe(true);
+  });
+});
+
 describe('restore, backend merge and logout', () => {
   it('logout with nothing pending stops the loop at once; no pass runs during the wait', async () => {
     const ctx = setup();

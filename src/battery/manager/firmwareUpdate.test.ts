@@ -52,13 +52,21 @@ function imageOf(length: number): Uint8Array {
 }
 
 type FetchPlan =
-  { kind: 'image'; bytes: Uint8Array } | { kind: 'status'; status: number } | { kind: 'stall' };
+  | { kind: 'image'; bytes: Uint8Array }
+  | { kind: 'status'; status: number }
+  | { kind: 'stall' }
+  // Call i gets images[i], after its delay.
+  | { kind: 'images'; images: { bytes: Uint8Array; delayMs: number }[] };
 
 function fetchFor(plan: FetchPlan, calls: string[]): FetchLike {
   return (url, init) => {
     calls.push(url);
     if (plan.kind === 'status') return Promise.resolve(new Response('Not Found', { status: plan.status }));
     if (plan.kind === 'image') return Promise.resolve(new Response(plan.bytes.slice()));
+    if (plan.kind === 'images') {
+      const { bytes, delayMs } = plan.images[calls.length - 1];
+      return new Promise((resolve) => setTimeout(() => resolve(new Response(bytes.slice())), delayMs));
+    }
     // Head arrives, body never does; like fetch, the stream errors once the signal aborts.
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
@@ -513,6 +521,114 @@ describe('the demo batteries', () => {
     expect(manager.otaError).toBe('');
     await advance(1);
     expect(manager.otaError).toBe(SHOWN.startTimeout);
+  });
+});
+
+describe('a download that ends after the update was stopped', () => {
+  const late = imageOf(40000);
+  const second = imageOf(20000).map((b) => b ^ 0x55);
+  it.each([
+    { name: 'a cancel', restart: false },
+    { name: 'a cancel and a new start', restart: true },
+  ])('$name: the late image is never used', async ({ restart }) => {
+    const r = await rig({
+      fetch: {
+        kind: 'images',
+        images: [
+          { bytes: late, delayMs: 5000 },
+          { bytes: second, delayMs: 0 },
+        ],
+      },
+    });
+    const first = start(r);
+    await advance(100);
+    r.manager.stopOta('');
+    // The battery confirms the stop at once.
+    await advance(500);
+    expect(r.manager.otaIsStopping).toBe(false);
+    expect(r.manager.otaPerformingBms).toBeUndefined();
+    // As the dialog does before each start.
+    if (restart) r.manager.otaError = '';
+    const next = restart ? start(r) : undefined;
+    await advance(5000);
+    await first;
+    await next;
+    if (!restart) {
+      expect(r.ota.mode).toBeUndefined();
+      expect(otaWrites(r)).toEqual([]);
+      expect(r.manager.otaError).toBe(SHOWN.default);
+      return;
+    }
+    await advance(40000);
+    expect(r.ota.mode).toBe('Success');
+    // One start message, for the two parts of the second image.
+    const starts = otaWrites(r)
+      .map(tag)
+      .filter((t) => t.startsWith('start'));
+    expect(starts).toHaveLength(1);
+    expect(starts[0]).toMatch(/^start 2,13,/);
+    expect(r.a.receivedImage()).toEqual(Array.from(second));
+  });
+});
+
+describe('a confirmed request and the update', () => {
+  it.each([
+    { phase: 'the download', mode: undefined, fetch: { kind: 'images', images: [] } as FetchPlan },
+    { phase: 'the unanswered start', mode: 'Started', faults: { silentOnStart: true } },
+  ])('during $phase is refused and the loop stays paused', async ({ mode, fetch, faults }) => {
+    const r = await rig({
+      faults,
+      fetch: fetch && { kind: 'images', images: [{ bytes: imageOf(40000), delayMs: 5000 }] },
+    });
+    void start(r);
+    await advance(100);
+    expect(r.ota.mode).toBe(mode);
+    expect(r.manager.sendHandshakeSetterMsg(A, 'setMainSwitch', false)).toBe(false);
+    expect(r.manager.handshakeMessageKey).toBeUndefined();
+    expect(r.manager.updateInterval).toBeUndefined();
+  });
+
+  it('one pending at the start is ended without resuming the loop and never written again', async () => {
+    const r = await rig();
+    // The battery takes the request but its answer is lost: the request stays pending.
+    r.a.dropNextAnswer(0x12);
+    expect(r.manager.sendHandshakeSetterMsg(A, 'setSocMax', 90)).toBe(true);
+    await advance(100);
+    expect(r.manager.handshakeMessageKey).toBe('setSocMax');
+    await start(r);
+    expect(r.manager.handshakeMessageKey).toBeUndefined();
+    expect(r.manager.updateInterval).toBeUndefined();
+    await advance(40000);
+    expect(r.ota.mode).toBe('Success');
+    expect(otaWrites(r).filter((bytes) => bytes[0] === 0xf0 && bytes[2] === 0x12)).toEqual([]);
+    expect(r.a.receivedImage()).toEqual(Array.from(imageOf(40000)));
+  });
+});
+
+describe('the stop', () => {
+  it('confirmed by the battery ends at once and gives the loop back', async () => {
+    const r = await rig();
+    await start(r);
+    await advance(85 + 90 * 10);
+    r.manager.stopOta('');
+    expect(r.manager.otaIsStopping).toBe(true);
+    await advance(1000);
+    expect(r.manager.otaIsStopping).toBe(false);
+    expect(r.manager.otaPerformingBms).toBeUndefined();
+    expect(r.manager.updateIterables).toBe(true);
+    expect(r.manager.otaError).toBe(SHOWN.default);
+  });
+
+  it('shows its text at once, though the battery never confirms it', async () => {
+    const r = await rig({ faults: { stallAtPart: 1, silentOnStop: true } });
+    const shown: string[] = [];
+    r.manager.initUiState(() => shown.push(r.manager.otaError));
+    await start(r);
+    // Part 1 is asked for at about 8.8 s; the progress limit runs out 180 s later.
+    await advance(180000);
+    while (!r.manager.otaIsStopping) await advance(10);
+    // The redraw comes with the stop itself, not with whatever happens next.
+    expect(shown.at(-1)).toBe(SHOWN.progressTimeout);
   });
 });
 
