@@ -440,6 +440,14 @@ describe('idle-link drop', () => {
     { name: 'unmarked, device linked 120000 ms', marked: false, connectedAgo: 120000, ops: [] },
     { name: 'unmarked, device linked 120001 ms', marked: false, connectedAgo: 120001, ops: ['disconnect'] },
     { name: 'unmarked, device without link time', marked: false, connectedAgo: undefined, ops: [] },
+    // Silence counts only for a record marked linked.
+    {
+      name: 'unmarked, last answer 200000 ms ago',
+      marked: false,
+      connectedAgo: 1000,
+      silentAgo: 200000,
+      ops: [],
+    },
     {
       name: 'marked, never answered, device linked 200000 ms',
       marked: true,
