@@ -84,18 +84,29 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
     await page.waitForSelector(byTestId('Trend-Loading'), { state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
     await page.screenshot({ path: `${SHOTS_DIR}/trend-${name}.png` });
   }
+
+  // The tooltip of a power point: its band and mean.
+  await page.click(byTestId('Trend-Type-1'));
+  const box = (await page.locator(`${byTestId('Trend-ChartArea')} .recharts-surface`).boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2);
+  const tooltip = page.locator(byTestId('Trend-Tooltip'));
+  await tooltip.waitFor();
+  const tip = await tooltip.innerText();
+  for (const label of ['Datum:', 'Maximum:', 'Durchschnitt:', 'Minimum:']) expect(tip).toContain(label);
+  expect(tip).toMatch(/Uhr/);
+  await page.screenshot({ path: `${SHOTS_DIR}/trend-power-tooltip.png` });
   expect(consoleLog.lines.some((l) => l.includes(`sendHandshakeMsg: ${DEMO_ID}; socLogs`))).toBe(true);
   expect(consoleLog.lines.some((l) => l.includes(`sendHandshakeMsg: ${DEMO_ID}; powerLogs`))).toBe(true);
   expect(consoleLog.lines.some((l) => l.includes(`sendHandshakeMsg: ${DEMO_ID}; cellTempLogs`))).toBe(true);
 
-  // The view is remembered: a new visit opens on the temperature.
+  // The view is remembered: a new visit opens on the power.
   await page.click(byTestId('BackHeader-Back'));
   await page.waitForSelector(byTestId('Home-Screen'));
   await page
     .locator(byTestId(`BatteryCard-${DEMO_ID}`))
     .locator(byTestId('BatteryCard-Trend'))
     .click();
-  await page.waitForSelector(byTestId('Trend-Chart-2'));
+  await page.waitForSelector(byTestId('Trend-Chart-1'));
 
   // The demo battery's card: no SIM data and no location function.
   await page.click(byTestId('BackHeader-Back'));
