@@ -3,6 +3,7 @@ import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter'
 import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
+import { controlsUnderScanButton } from './layout';
 import {
   addBatteryByTyping,
   byTestId,
@@ -68,6 +69,8 @@ test('cell balancing of a demo battery, from its card through the details', asyn
   expect(await page.textContent(byTestId('BackHeader-Back'))).toBe('Details');
   expect(await page.locator(byTestId('AppHeader-Bar')).count()).toBe(0);
   await page.screenshot({ path: `${SHOTS_DIR}/cell-balancing.png` });
+  expect(await controlsUnderScanButton(page)).toEqual([]);
+  await page.evaluate(() => window.scrollTo(0, 0));
 
   await page.click(byTestId('BackHeader-Back'));
   await page.waitForSelector(byTestId('Details-Screen'));
@@ -108,6 +111,7 @@ test('the developer screen opened by link on a demo battery shows its dumps with
   );
   expect(titles.slice(0, 2)).toEqual(['BMS', 'ActivationKey']);
   await page.screenshot({ path: `${SHOTS_DIR}/developer.png` });
+  expect(await controlsUnderScanButton(page)).toEqual([]);
   for (const title of titles) {
     await page
       .locator(byTestId(`Developer-Section-${title}`))
