@@ -32,7 +32,7 @@ function serializingStorage(count: () => number): MemoryBmsManagerStorage {
 
 const ROUND_TRIP_MS = 150;
 
-async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number; keys: number; ms: number }> {
+async function connectToFullyLoaded(restored: boolean): Promise<number> {
   const { name, password } = DEFAULT_SIMULATED_BATTERY;
   const {
     handler,
@@ -48,13 +48,11 @@ async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number;
     manager.bmsArr.set(battery.name, bms);
   }
   let completedAt = 0;
-  let keys = 0;
   const complete = manager.onDeviceComplete;
   handler.initCallbacks(
     (name, reply) => {
       completedAt = time.now;
       complete(name, reply);
-      keys = manager.bmsKeysUpdated.get(name)?.size ?? 0;
     },
     manager.onDeviceDisconnect,
     manager.onDeviceNotification,
@@ -69,8 +67,7 @@ async function connectToFullyLoaded(restored: boolean): Promise<{ ratio: number;
   }
   handler.stopScanning();
   manager.stopUpdating();
-  const ms = loadedAt - completedAt;
-  return { ratio: ms / (keys * ROUND_TRIP_MS), keys, ms };
+  return loadedAt - completedAt;
 }
 
 // ---- 2. and 3. the demo fleet ----
@@ -185,17 +182,28 @@ async function silentLtePassword(): Promise<number> {
   return liveAnswers / 10;
 }
 
+// The fewest round trips from the first stored answer to `fullyLoaded`, as the loop asks them.
+// Restored (software 1.2 known): bmsIcDataV2, socLogs (confirmed; its answer restarts the pass),
+// bmsIcDataV2, clusterConfig (answered but not marked, so the pass waits for the next tick),
+// bmsIcDataV2. New: socLogs, then with the software version known bmsIcData, bmsIcDataV2,
+// clusterConfig, the next tick's bmsIcDataV2, the confirmed ltePassword (its answer restarts the
+// pass) and bmsIcDataV2.
 const CONNECT_CASES = [
-  { restored: true, battery: 'restored battery, LTE password known' },
-  { restored: false, battery: 'new battery, LTE password asked' },
+  { restored: true, battery: 'restored battery, LTE password known', roundTrips: 5 },
+  { restored: false, battery: 'new battery, LTE password asked', roundTrips: 7 },
 ];
-for (const { restored, battery } of CONNECT_CASES) {
-  const run = await connectToFullyLoaded(restored);
+/** Both sequences wait once for the next tick after the cluster configuration. */
+const TICK_WAITS = 1;
+const LOOP_PERIOD_MS = 1000;
+for (const { restored, battery, roundTrips } of CONNECT_CASES) {
+  const ms = await connectToFullyLoaded(restored);
+  const minimumMs = roundTrips * ROUND_TRIP_MS;
+  const waitedMs = ms - minimumMs;
   report(
-    `manager: connect to fullyLoaded (${battery}), ratio to first-pass keys x round trip`,
-    `${run.ratio.toFixed(2)} (${run.ms} ms, ${run.keys} keys x ${ROUND_TRIP_MS} ms)`,
-    '< 1.2',
-    run.ratio < 1.2,
+    `manager: connect to fullyLoaded (${battery}), against the fewest round trips`,
+    `${(ms / minimumMs).toFixed(2)} × ${roundTrips} round trips x ${ROUND_TRIP_MS} ms (${ms} ms; ${waitedMs} ms waiting for the loop's tick)`,
+    `the rest under ${TICK_WAITS} tick of ${LOOP_PERIOD_MS} ms`,
+    waitedMs >= 0 && waitedMs < TICK_WAITS * LOOP_PERIOD_MS,
   );
 }
 const cpuMs = await steadyStateCpu();

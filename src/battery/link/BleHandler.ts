@@ -8,7 +8,7 @@ import type { MessageKeyTable } from '@battery/protocol/messageKeys';
 import { OtaHandler, versionToTenths, type OtaMessageName } from '@battery/protocol/ota';
 import type { DecodedReply, LogReply } from '@battery/protocol/replies';
 import { numberToLittleEndianBytes, stringToCharCodes } from '@core/util/bytes';
-import { log } from '@core/util/log';
+import { isLogged, log } from '@core/util/log';
 import { stringifyWithMaps } from '@core/util/mapJson';
 import { getObjectFromActivationKey, type ActivationKeyEntry } from './activationKeys';
 import {
@@ -614,7 +614,8 @@ export abstract class BleHandler {
   /** Classifies a notified value, stores the class in the device and dispatches it. */
   onMessageReceived(value: ArrayLike<number>, deviceId: string): void {
     const bytes = Uint8Array.from(value);
-    log.debug('received message(DataView): ', describeFrame(bytes));
+    // Every frame passes here: its hex text only when the line is logged.
+    if (isLogged('debug')) log.debug('received message(DataView): ', describeFrame(bytes));
     const device = this.getConnectedDeviceByDeviceId(deviceId);
     if (!device) return;
     this.setMessageType(device, bytes);

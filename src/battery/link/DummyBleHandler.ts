@@ -4,7 +4,7 @@
 // screens all run unchanged. Works on every platform: the permission step is the platform's where
 // it has Bluetooth, and without Bluetooth the demo central answers as a powered-on adapter.
 
-import { log } from '@core/util/log';
+import { isLogged, log } from '@core/util/log';
 import type { BleCentral } from './BleCentral';
 import { BleHandler, type BleHandlerOptions } from './BleHandler';
 import { DemoBatteryData, type RandomSource } from './demoBatteries';
@@ -58,7 +58,7 @@ export class DummyBleHandler extends BleHandler {
   /** Answers the request as a battery would; completes once the answer has been handed on. */
   override async writeWithoutResponse(device: ConnectedDevice, bytes: Uint8Array): Promise<void> {
     if (!bytes || bytes.length < 3) return;
-    log.debug('(Dummy) sending message(DataView): ', describeFrame(bytes));
+    if (isLogged('debug')) log.debug('(Dummy) sending message(DataView): ', describeFrame(bytes));
     const answer = this.fleet.answer(device.name, device.deviceId, bytes);
     if (!answer) return;
     await new Promise<void>((resolve) => this.demoTimers.setTimeout(resolve, answer.delayMs));

@@ -1,6 +1,6 @@
 // The handler on the real radio: writes go to the platform central; in the browser build the
 // device chooser stands in for the scan.
-import { log } from '@core/util/log';
+import { isLogged, log } from '@core/util/log';
 import { BleCentralError, SCAN_OPTIONS } from './BleCentral';
 import { BleHandler } from './BleHandler';
 import type { ConnectedDevice } from './deviceRecords';
@@ -13,7 +13,7 @@ export class RealBleHandler extends BleHandler {
   /** Writes without response; empty bytes write nothing. */
   override async writeWithoutResponse(device: ConnectedDevice, bytes: Uint8Array): Promise<void> {
     if (!bytes || bytes.length === 0) return;
-    log.debug('sending message(DataView): ', describeFrame(bytes));
+    if (isLogged('debug')) log.debug('sending message(DataView): ', describeFrame(bytes));
     await this.bleCentral.writeWithoutResponse(
       device.deviceId,
       device.bleService.uuid,
