@@ -1,18 +1,20 @@
 // Initial JavaScript of the production build, gzip: the entry chunk of index.html and every chunk it
 // loads statically (imports and module preloads), as the browser fetches them before the first draw.
-// Also tells where the map, chart and PDF libraries ended up: they belong in chunks of their own.
+// Also tells where the map, chart and PDF libraries and the backend client ended up: they belong in
+// chunks of their own (the first card is drawn from stored records, without the backend).
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp } from './demoApp';
 import { report } from './report';
 
-const GOAL_KB = 300;
+const GOAL_KB = 250;
 const BYTES_PER_KB = 1000;
 const HEAVY_LIBRARIES = [
   { what: 'map', module: 'leaflet' },
   { what: 'charts', module: 'recharts' },
   { what: 'PDF viewer', module: 'pdfjs-dist' },
+  { what: 'backend client', module: '@apollo/client' },
 ];
 
 interface ManifestChunk {
@@ -75,7 +77,7 @@ try {
     'initial JavaScript, production build, gzip',
     `${kb(initialBytes)} kB in ${initial.size} file(s); ${lazy.length} lazy chunk(s) ${kb(lazyBytes)} kB; ` +
       placement.map((p) => `${p.what} (${p.module}): ${p.text}`).join(', '),
-    `< ${GOAL_KB} kB, map/charts/PDF viewer in their own chunks`,
+    `< ${GOAL_KB} kB, ${HEAVY_LIBRARIES.map((l) => l.what).join('/')} in their own chunks`,
     met,
   );
 } finally {

@@ -30,5 +30,6 @@ export { useAddBattery } from './useAddBattery';
 export { useRemoveBattery } from './useRemoveBattery';
 export { useSetMainSwitch } from './useSetMainSwitch';
 export { useSupportDataUpload, MAX_PENDING_EVENT_RECORDS } from './useSupportDataUpload';
-// The hook of AddEmailToUser is built from these, and the root's provider.
-export { ApolloProvider, useMutation } from '@apollo/client/react';
+// The hook of AddEmailToUser is built from these; the provider only for views that bring their own client.
+export { ApolloProvider } from '@apollo/client/react';
+export { useBackendClient, useMutation } from './useBackendClient';

@@ -1,5 +1,5 @@
 import type { ApolloCache } from '@apollo/client';
-import { useMutation } from '@apollo/client/react';
+import { useMutation } from './useBackendClient';
 import { log } from '@core/util/log';
 import { isDefined } from '@core/util/values';
 import { getBackendRecords, getTokenCache } from './backendDeps';

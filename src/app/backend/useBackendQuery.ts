@@ -5,6 +5,7 @@ import type {
   WatchQueryFetchPolicy,
 } from '@apollo/client';
 import { useQuery } from '@apollo/client/react';
+import { useBackendClient } from './useBackendClient';
 
 export interface BackendQueryOptions {
   fetchPolicy?: WatchQueryFetchPolicy;
@@ -32,7 +33,9 @@ export function useBackendQuery<TData, TVariables extends OperationVariables>(
   options: BackendQueryOptions = {},
 ): BackendQueryResult<TData> {
   const noToken = variables !== undefined && 'jwt' in variables && variables.jwt === '';
+  const client = useBackendClient();
   const result = useQuery(document as TypedDocumentNode<TData, OperationVariables>, {
+    client,
     variables: variables as OperationVariables | undefined,
     fetchPolicy: options.fetchPolicy,
     pollInterval: options.pollInterval,

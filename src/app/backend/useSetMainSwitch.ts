@@ -1,4 +1,4 @@
-import { useMutation } from '@apollo/client/react';
+import { useMutation } from './useBackendClient';
 import { log } from '@core/util/log';
 import { GetUser, SetMainSwitch } from './documents';
 import { backendMutation, type BackendMutation } from './mutationState';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useMutation } from '@apollo/client/react';
+import { useMutation } from './useBackendClient';
 import { formatLteSupportData } from '@battery/protocol/supportData';
 import { log } from '@core/util/log';
 import { getBackendRecords } from './backendDeps';

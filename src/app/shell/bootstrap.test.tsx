@@ -45,10 +45,8 @@ vi.mock('@app/shell/appServices', () => ({
   },
 }));
 
-vi.mock('@app/backend', () => ({
-  ApolloProvider: ({ children }: { children: unknown }) => children,
-  backendClient: { client: {} },
-  configureBackend: (deps: { tokenCache: { name: string }; records: { name: string } }) =>
+vi.mock('@app/shell/root/backendLoader', () => ({
+  startBackend: (deps: { tokenCache: { name: string }; records: { name: string } }) =>
     void steps.names.push(`backend with ${deps.tokenCache.name} and ${deps.records.name}`),
 }));
 

@@ -3,9 +3,9 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { authService, initAuth } from '@app/account/appAuth';
-import { ApolloProvider, backendClient, configureBackend } from '@app/backend';
 import { createBatteryServices } from '@app/shell/appServices';
 import { App } from '@app/shell/root/App';
+import { startBackend } from '@app/shell/root/backendLoader';
 import { appScreens } from '@app/shell/root/appScreens';
 import { theme } from '@app/shell/theme/theme';
 import { WORLD_TIME_URL } from '@core/state/buildSettings';
@@ -26,7 +26,7 @@ export async function bootstrap(rootElement: HTMLElement): Promise<void> {
   await initStorage();
   initAuth();
   const { bmsManager } = createBatteryServices();
-  configureBackend({ tokenCache: authService, records: bmsManager });
+  startBackend({ tokenCache: authService, records: bmsManager });
   renderRoot(rootElement);
 }
 
@@ -34,10 +34,8 @@ function renderRoot(rootElement: HTMLElement): void {
   createRoot(rootElement).render(
     <StrictMode>
       <ThemeProvider theme={theme}>
-        <ApolloProvider client={backendClient.client}>
-          <CssBaseline />
-          <App screens={appScreens} />
-        </ApolloProvider>
+        <CssBaseline />
+        <App screens={appScreens} />
       </ThemeProvider>
     </StrictMode>,
   );

@@ -1,6 +1,5 @@
-import { useMutation } from '@apollo/client/react';
 import { useCallback } from 'react';
-import { AddEmailToUser, useMutationWithJwt } from '@app/backend';
+import { AddEmailToUser, useMutation, useMutationWithJwt } from '@app/backend';
 import { authService, loginWithApple, loginWithGoogle } from '../appAuth';
 import { SignInScreen, type SignInServices } from './SignInScreen';
 import type { AddEmailToUserResult } from './verifySocialEmail';

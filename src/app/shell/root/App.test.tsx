@@ -13,6 +13,7 @@ import {
   blePermissionDialogOpen,
   bluetoothEnableDialogOpen,
   firebaseReady,
+  highestFirmwareVersion,
   locationEnableDialogOpen,
   signedIn,
   userVerified,
@@ -159,6 +160,7 @@ afterEach(async () => {
   setLogSink();
   installBatteryServices(undefined);
   for (const flag of [firebaseReady, signedIn, userVerified, ...DIALOG_FLAGS]) flag(false);
+  highestFirmwareVersion(0);
 });
 
 describe('App', () => {
@@ -254,6 +256,11 @@ describe('App', () => {
       expect(platform.keepAwakeCalls).toEqual(keepAwake);
     },
   );
+
+  it('runs the backend steps once their code is there: the highest firmware version arrives', async () => {
+    await startApp('web', [REAL_ID]);
+    await vi.waitFor(() => expect(highestFirmwareVersion.getSnapshot()).toBe(1.3));
+  });
 
   it('under the development double mount: one of each listener, one restore, one start', async () => {
     const { platform, services, storedWrites } = await startApp('ios', [REAL_ID], true);

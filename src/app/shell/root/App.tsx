@@ -4,15 +4,6 @@ import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { authService, handleAuthStateChanged } from '@app/account/appAuth';
 import { LazyDeleteAccountDialog as AppDeleteAccountDialog } from './lazyDialogs';
 import { useIdToken } from '@app/account/useIdToken';
-import {
-  GetHighestFirmwareVersion,
-  GetSupportData,
-  GetUser,
-  useAddBattery,
-  useBackendQuery,
-  useSetMainSwitch,
-  useSupportDataUpload,
-} from '@app/backend';
 import { getBatteryServices } from '@app/shell/appServices';
 import { AppDialogs } from '@app/shell/dialogs/AppDialogs';
 import { AppRoutes, type AppScreens } from '@app/shell/navigation/AppRoutes';
@@ -20,20 +11,11 @@ import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { BackButtonListener } from '@app/shell/navigation/BackButtonListener';
 import { DeepLinkListener } from '@app/shell/navigation/DeepLinkListener';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
-import {
-  useHighestFirmwareVersion,
-  useLteActivation,
-  useLteDataMerge,
-  useLteMainSwitchSync,
-  useServerBatteryList,
-  useSupportDataLineIds,
-  useSupportDataQuery,
-  useUserQuery,
-} from '@app/shell/sync';
 import { signedIn, topInset, userVerified } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import { ServerClock } from '@core/util/serverClock';
+import { LazyBackendSteps } from './backendLoader';
 import { useBleLifecycle } from './useBleLifecycle';
 import { useKeepAwakeDuringOta } from './useKeepAwakeDuringOta';
 import { useRestoreLocalBatteries } from './useRestoreLocalBatteries';
@@ -79,10 +61,7 @@ export function App({ screens }: AppProps) {
   useKeepAwakeDuringOta(otaPerforming, platform);
 
   const jwt = useIdToken();
-  const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
   useRestoreLocalBatteries(bmsManager, navigationManager);
-  useServerBatteryList(batteries, { bmsManager, navigation: navigationManager });
-  useLteDataMerge(failed, batteries, { bmsManager });
   useBleLifecycle({
     signedIn: isSignedIn,
     userVerified: isVerified,
@@ -95,19 +74,6 @@ export function App({ screens }: AppProps) {
   useEffect(() => {
     storeBmsArrLocally(bmsManager.bmsArr.values());
   }, [bmsArrDependency, bmsManager]);
-  useLteActivation(jwt, batteries, bmsArrDependency, { bmsManager, useAddBattery });
-  const supportBatteries = useSupportDataQuery(jwt, {
-    useBackendQuery,
-    getSupportDataDocument: GetSupportData,
-  });
-  useSupportDataLineIds(jwt, supportBatteries, { bmsManager });
-  useSupportDataUpload(jwt, supportBatteries, bmsArrDependency);
-  useHighestFirmwareVersion({
-    useBackendQuery,
-    getHighestFirmwareVersionDocument: GetHighestFirmwareVersion,
-    bmsManager,
-  });
-  useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
 
   // Stable, so the memoised dialogs and the button are not redrawn by the root's redraws.
   const getBleHandler = useCallback(() => bmsManager.getBleHandler(), [bmsManager]);
@@ -118,6 +84,9 @@ export function App({ screens }: AppProps) {
       sx={{ pt: `${insetTop}px`, pb: platform.isNative() ? 0 : `${SCAN_BUTTON_ROOM_PX}px` }}
       data-testid="App-Root"
     >
+      {/* The backend steps (account query, adoption, LTE merge and registration, support data,
+          firmware version, main-switch sync); their effects run before the root's own. */}
+      <LazyBackendSteps jwt={jwt} bmsArrDependency={bmsArrDependency} />
       <TopInsetBar height={insetTop} />
       <HistoryRouter history={navigationManager.history as never}>
         <DeepLinkListener />

@@ -1,0 +1,56 @@
+import {
+  GetHighestFirmwareVersion,
+  GetSupportData,
+  GetUser,
+  useAddBattery,
+  useBackendQuery,
+  useSetMainSwitch,
+  useSupportDataUpload,
+} from '@app/backend';
+import { getBatteryServices } from '@app/shell/appServices';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import {
+  useHighestFirmwareVersion,
+  useLteActivation,
+  useLteDataMerge,
+  useLteMainSwitchSync,
+  useServerBatteryList,
+  useSupportDataLineIds,
+  useSupportDataQuery,
+  useUserQuery,
+} from '@app/shell/sync';
+
+export { configureBackend } from '@app/backend';
+
+export interface BackendStepsProps {
+  /** What `useIdToken` gives the root. */
+  jwt: string;
+  /** The root's change token of the records. */
+  bmsArrDependency: string;
+}
+
+/**
+ * The root's steps that keep the batteries in step with the account on the backend, in their
+ * order. Drawn by the root on each of its drawings; its code (with the GraphQL client) is fetched
+ * after the first drawing, so the first card does not wait for it. Draws nothing.
+ */
+export function BackendSteps({ jwt, bmsArrDependency }: BackendStepsProps) {
+  const { bmsManager } = getBatteryServices();
+  const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
+  useServerBatteryList(batteries, { bmsManager, navigation: navigationManager });
+  useLteDataMerge(failed, batteries, { bmsManager });
+  useLteActivation(jwt, batteries, bmsArrDependency, { bmsManager, useAddBattery });
+  const supportBatteries = useSupportDataQuery(jwt, {
+    useBackendQuery,
+    getSupportDataDocument: GetSupportData,
+  });
+  useSupportDataLineIds(jwt, supportBatteries, { bmsManager });
+  useSupportDataUpload(jwt, supportBatteries, bmsArrDependency);
+  useHighestFirmwareVersion({
+    useBackendQuery,
+    getHighestFirmwareVersionDocument: GetHighestFirmwareVersion,
+    bmsManager,
+  });
+  useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
+  return null;
+}
