@@ -1,6 +1,6 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import { Box, Button, Container, Typography } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { appStartTime, userQueryStatus } from '@core/state/observables';
 import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER } from '@core/state/routes';
 import { isOnboardingFlagSet, setOnboardingFlag } from '@core/state/storage';
@@ -32,6 +32,35 @@ const serverNow = () => ServerClock.now();
 const SCREEN_SX = { py: 2 } as const;
 const ADD_ROW_SX = { display: 'flex', justifyContent: 'flex-end', mt: 2 } as const;
 const ADD_ICON_SX = { fontSize: 21 } as const;
+
+// The title and the add button never change: memoised, so the second-by-second redraw skips them.
+const HomeTitle = memo(function HomeTitle() {
+  return (
+    <Typography variant="h2" component="h1" gutterBottom>
+      Meine Rirezovive
+    </Typography>
+  );
+});
+
+const AddBatteryButton = memo(function AddBatteryButton({
+  navigate,
+}: {
+  navigate: (path: string) => void;
+}) {
+  return (
+    <Box sx={ADD_ROW_SX}>
+      <Button
+        variant="outlined"
+        color="secondary"
+        startIcon={<AddCircleOutlineIcon sx={ADD_ICON_SX} />}
+        onClick={() => navigate(ROUTE_ACTIVATION_KEY_INPUT)}
+        data-testid="Home-AddBattery"
+      >
+        Brenvasto hinzufügen
+      </Button>
+    </Box>
+  );
+});
 
 /** The first screen: one card per top-level cluster and per battery in no cluster. */
 export function HomeScreen({ now = serverNow }: HomeScreenProps) {
@@ -87,9 +116,7 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
 
   return (
     <Container maxWidth="sm" sx={SCREEN_SX} data-testid="Home-Screen">
-      <Typography variant="h2" component="h1" gutterBottom>
-        Meine Rirezovive
-      </Typography>
+      <HomeTitle />
       {serverChip}
       {list.clusters.map((cluster) => (
         <ClusterCard
@@ -102,17 +129,7 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
       {list.batteries.map((bms) => (
         <BmsCard key={bms.id} bms={bms} bleSearching={bleSearching} setBleSearching={setBleSearching} />
       ))}
-      <Box sx={ADD_ROW_SX}>
-        <Button
-          variant="outlined"
-          color="secondary"
-          startIcon={<AddCircleOutlineIcon sx={ADD_ICON_SX} />}
-          onClick={() => navigate(ROUTE_ACTIVATION_KEY_INPUT)}
-          data-testid="Home-AddBattery"
-        >
-          Brenvasto hinzufügen
-        </Button>
-      </Box>
+      <AddBatteryButton navigate={navigate} />
       <CreateClusterOnboardingDialog open={onboardingOpen} onClose={closeOnboarding} />
     </Container>
   );
