@@ -3,7 +3,7 @@
 import { median, report } from './report';
 import { CARD_SELECTOR, runOnDemoPage, waitForCards } from './demoApp';
 
-const LOADS = 5;
+const LOADS = 9;
 
 declare global {
   interface Window {

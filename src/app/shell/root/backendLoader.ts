@@ -27,10 +27,14 @@ function loadBackendSteps(): Promise<BackendStepsModule> {
   return loading;
 }
 
-/** Start-up: fetches the backend code in the background and hands it the token cache and the records. */
+/**
+ * Start-up: what the backend code gets once it is there. The root fetches it after its first
+ * drawing, so neither its download nor its evaluation delays the first card.
+ */
 export function startBackend(next: BackendDeps): void {
   deps = next;
-  loadBackendSteps().then(
+  // Already there (a second start-up in tests): wire it now.
+  void loading?.then(
     (module) => module.configureBackend(next),
     () => undefined,
   );
