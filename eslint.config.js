@@ -34,6 +34,12 @@ const PLATFORM_PATHS = [
   { name: '@capacitor-community/bluetooth-le', message: 'Use the BleCentral seam in battery/link.' },
   { name: 'firebase/auth', message: 'Use app/account.' },
   { name: '@capacitor/geolocation', message: 'Use the phone-position layer in app/shell/position.' },
+  {
+    // No provider is drawn around the app: these hooks would find no client.
+    name: '@apollo/client/react',
+    importNames: ['useQuery', 'useLazyQuery', 'useMutation', 'useSubscription', 'useApolloClient'],
+    message: "Use @app/backend's hooks: they take the app's backend client.",
+  },
 ];
 const PLATFORM_WRAPPERS = [
   'src/battery/link/capacitorCentral.ts',
