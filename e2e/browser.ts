@@ -7,6 +7,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from 'playwright-core';
+import { watchConsole } from './consoleWatch';
 import { watchRequests, type RequestWatch } from './localRequests';
 
 /** Debian's chromium on PATH, or CHROMIUM_PATH. */
@@ -44,8 +45,9 @@ export function captureConsole(page: Page, sink: string[]): void {
 }
 
 /**
- * A phone-sized page in a context of its own. Its requests are watched: after each test the e2e
- * set-up fails the test when any of them left this machine without a user's click asking for it.
+ * A phone-sized page in a context of its own. Its requests and console are watched: after each test
+ * the e2e set-up fails the test when a request left this machine without a user's click asking for
+ * it, or when a console line holds a token or a known secret.
  */
 export async function newPhonePage(
   browser: Browser,
@@ -58,5 +60,6 @@ export async function newPhonePage(
   });
   const requests = watchRequests(context);
   const page = await context.newPage();
+  watchConsole(page);
   return { context, page, requests };
 }

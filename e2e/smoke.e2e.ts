@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { APP_URL, captureConsole, launchBrowser, newPhonePage } from './browser';
+import { takeConsoleLeaks } from './consoleWatch';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,4 +41,19 @@ test('the request check tells a click on an outside link from a request the page
   await page.evaluate(() => fetch('https://time.outside.example/api').catch(() => undefined));
   expect(requests.take()).toEqual(['GET https://time.outside.example/api']);
   await context.close();
+});
+
+test('the console check finds a secret or a token in any line of a watched page', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(APP_URL);
+  await page.evaluate(() => {
+    console.info('activation', { number: 'KRM130OTZXW7R3K9' });
+    console.debug('token eyJhbGciOiJub25lIn0x.eyJ1c2VyX2lkIjoiYSJ9.');
+  });
+  await context.close();
+  const leaks = await takeConsoleLeaks();
+  expect(leaks).toContainEqual(expect.objectContaining({ secret: 'typedDemoPassword' }));
+  expect(leaks.some((l) => typeof l === 'string' && l.includes('eyJhbGciOiJub25lIn0x'))).toBe(true);
+  // Taken: the set-up's own check after this test finds nothing left.
+  expect(await takeConsoleLeaks()).toEqual([]);
 });
