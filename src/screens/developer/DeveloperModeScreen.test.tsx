@@ -489,7 +489,7 @@ describe('DeveloperModeScreen in the app', () => {
     expect(screen.getByTestId('BackHeader-Back').textContent).toBe('Zurück');
     expect(sectionTitles()).toEqual(['BMS']);
     const bms = bed.services.bmsManager.bmsArr.get(ID)!;
-    expect(bms.developerMode).toBe(true);
+    await waitFor(() => expect(bms.developerMode).toBe(true));
     act(() => navigationManager.history.push('/'));
     await waitFor(() => expect(bms.developerMode).toBe(false));
   });
