@@ -281,6 +281,16 @@ describe('key list of a pass', () => {
     expect(ctx.manager.bmsMsgs(B)).toEqual([]);
   });
 
+  it('asks both versions again when the last pass ended before version 2 was answered', () => {
+    const ctx = setup();
+    linked(ctx, A, { swVersion: 1.2, clusterConfigRequestFinished: true });
+    ctx.real.answer(A, liveReply());
+    ctx.real.clear();
+    vi.advanceTimersByTime(1000 + SLOT0_MS);
+    expect(ctx.real.keysSent()).toEqual(['bmsIcData']);
+    expect(ctx.manager.bmsArr.get(A)!.messageVersion).toBe(1);
+  });
+
   it('asks version 2 alone once the battery has answered it', () => {
     const ctx = setup();
     linked(ctx, A, { swVersion: 1.2, clusterConfigRequestFinished: true });
@@ -456,6 +466,7 @@ describe('idle-link drop', () => {
       ops: ['sendMessage'],
     },
     { name: 'marked and silent, no device', marked: true, silentAgo: 200000, noDevice: true, ops: [] },
+    { name: 'unmarked, no device', marked: false, connectedAgo: 200000, noDevice: true, ops: [] },
   ] as {
     name: string;
     marked: boolean;
