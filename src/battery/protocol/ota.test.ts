@@ -311,6 +311,28 @@ describe('firmware download', () => {
     expect(result?.length).toBe(taken ? size : undefined);
   });
 
+  it('puts a body that arrives in several chunks together in order', async () => {
+    const whole = image(40000);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < whole.length; at += 16000) controller.enqueue(whole.slice(at, at + 16000));
+        controller.close();
+      },
+    });
+    const ota = new OtaHandler({ fetch: async () => new Response(body) });
+    expect(await ota.readFile('https://files.example/a.bin')).toEqual(whole);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['one byte below the limit', '4177919', true],
+    ['the limit', '4177920', false],
+  ])('an announced Content-Length of %s: taken %s', async (_name, announced, taken) => {
+    const fetchFn: FetchLike = async () =>
+      new Response(image(1000), { headers: { 'Content-Length': announced } });
+    const ota = new OtaHandler({ fetch: fetchFn });
+    expect((await ota.readFile('https://files.example/a.bin'))?.length).toBe(taken ? 1000 : undefined);
+  });
+
   it('refuses an announced Content-Length over the limit before reading the body', async () => {
     const { body, counter } = endlessBody(65536, { chunks: 256 });
     const fetchFn: FetchLike = async () => new Response(body, { headers: { 'Content-Length': '67108864' } });
