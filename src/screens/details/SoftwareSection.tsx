@@ -1,5 +1,9 @@
 import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, Button, Typography } from '@mui/material';
+import { useState } from 'react';
+import { lazyScreen } from '@app/shell/root/lazyScreen';
+import { useBackendFirmwareQuery, type UpdateServices } from '@screens/update/updateServices';
+import { useDetailsServices } from './detailsServices';
 import type { DetailsRecord } from './detailsRecord';
 import { isBms } from './detailsRecord';
 import { ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
@@ -10,8 +14,30 @@ export interface SoftwareSectionProps {
 
 const version = (value: number | undefined) => (value === undefined ? '-' : String(value).replace('.', ','));
 
+function NoDialogYet() {
+  return null;
+}
+
+// Fetched the first time it is needed, so the details screen does not wait for its code.
+const SoftwareUpdateDialog = lazyScreen(
+  () => import('@screens/update/SoftwareUpdateDialog').then((m) => m.SoftwareUpdateDialog),
+  NoDialogYet,
+);
+
 /** "Software": the battery's versions and the way to a firmware update. */
 export function SoftwareSection({ battery }: SoftwareSectionProps) {
+  const { bmsManager, useIdToken } = useDetailsServices();
+  const [open, setOpen] = useState(false);
+  const [dialogDrawn, setDialogDrawn] = useState(false);
+  const [updateServices] = useState<UpdateServices>(() => ({
+    bmsManager: bmsManager as unknown as UpdateServices['bmsManager'],
+    useToken: useIdToken,
+    useFirmwareQuery: useBackendFirmwareQuery,
+  }));
+  // Back on this screen during (or right after) this battery's update, its progress shows again.
+  const underUpdate =
+    bmsManager.otaPerformingBms?.id === battery.id || bmsManager.otaSucceededBmsId === battery.id;
+  if ((open || underUpdate) && !dialogDrawn && isBms(battery)) setDialogDrawn(true);
   return (
     <Box data-testid="Details-Software">
       <Typography sx={SECTION_HEAD_SX}>Software</Typography>
@@ -27,11 +53,18 @@ export function SoftwareSection({ battery }: SoftwareSectionProps) {
       )}
       {isBms(battery) && (
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          {/* Opens SoftwareUpdateDialog (id, open, setOpen); inert until that dialog exists. */}
-          <Button variant="outlined" startIcon={<SystemUpdateAltIcon />} data-testid="Details-SoftwareUpdate">
+          <Button
+            variant="outlined"
+            startIcon={<SystemUpdateAltIcon />}
+            onClick={() => setOpen(true)}
+            data-testid="Details-SoftwareUpdate"
+          >
             Software updaten
           </Button>
         </Box>
+      )}
+      {dialogDrawn && (
+        <SoftwareUpdateDialog id={battery.id} open={open} setOpen={setOpen} services={updateServices} />
       )}
     </Box>
   );
