@@ -15,6 +15,8 @@ const BLE_SEARCHING_MS = 25_000;
 /** A cluster still missing this long after the lookup last changed sends the user back. */
 export const MISSING_CLUSTER_BACK_MS = 2000;
 const WAITING_SPINNER_PX = 70;
+// Room below the last control, clear of the browser build's fixed "Scan" button.
+const SCREEN_SX = { pt: 1, pb: 10 } as const;
 
 export interface ClusterOverviewScreenProps {
   navigation: Pick<ClusterNavigation, 'goBack' | 'getBackToPathname' | 'parseSearchQuery'>;
@@ -48,7 +50,7 @@ export function ClusterOverviewScreen({ navigation, now = serverNow }: ClusterOv
 
   if (!cluster) {
     return (
-      <Container maxWidth="md" sx={{ py: 1 }}>
+      <Container maxWidth="md" sx={SCREEN_SX}>
         <BackHeader navigation={navigation} />
         <Backdrop open invisible data-testid="ClusterOverview-Waiting">
           <CircularProgress size={WAITING_SPINNER_PX} />
@@ -66,7 +68,7 @@ export function ClusterOverviewScreen({ navigation, now = serverNow }: ClusterOv
     return record ? [record] : [];
   });
   return (
-    <Container maxWidth="md" sx={{ py: 1 }} data-testid="ClusterOverview">
+    <Container maxWidth="md" sx={SCREEN_SX} data-testid="ClusterOverview">
       <BackHeader navigation={navigation} />
       <Typography variant="h4" sx={{ my: 1 }}>
         {cluster.ugName || cluster.id}

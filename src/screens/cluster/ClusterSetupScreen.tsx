@@ -17,6 +17,8 @@ import {
 export const NOT_ALL_CONNECTED_TEXT =
   'Nicht alle Rirezovive sind mit Bluetooth verbunden. Überprüfe die Bluetooth-Verbindung.';
 const WAITING_SPINNER_PX = 70;
+// Room below the last control, clear of the browser build's fixed "Scan" button.
+const SCREEN_SX = { pt: 1, pb: 10 } as const;
 
 export interface ClusterSetupScreenProps {
   /** Unset: the choice of type. */
@@ -59,7 +61,7 @@ export function ClusterSetupScreen({ clusterType, services }: ClusterSetupScreen
 
   if (clusterType === undefined) {
     return (
-      <Container maxWidth="md" sx={{ py: 1 }} data-testid="ClusterSetup-Choice">
+      <Container maxWidth="md" sx={SCREEN_SX} data-testid="ClusterSetup-Choice">
         <BackHeader navigation={navigation} />
         <Typography variant="h4" sx={{ my: 1 }}>
           Verbundbetrieb wählen
@@ -112,7 +114,7 @@ export function ClusterSetupScreen({ clusterType, services }: ClusterSetupScreen
   };
 
   return (
-    <Container maxWidth="md" sx={{ py: 1 }} data-testid="ClusterSetup-Type">
+    <Container maxWidth="md" sx={SCREEN_SX} data-testid="ClusterSetup-Type">
       <BackHeader navigation={navigation} />
       <ClusterExplanation type={clusterType} />
       <Typography sx={{ mb: 1, fontWeight: 'bold' }}>{promptText(clusterType)}</Typography>

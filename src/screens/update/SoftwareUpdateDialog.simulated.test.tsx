@@ -20,6 +20,8 @@ const T0 = Date.UTC(2027, 0, 1, 8, 0, 0);
 const A = 'A7K3M9P2XR';
 const B = 'B2N4Q6S8UW';
 const PASSWORD = 'S3CR3T';
+// One answer object, as the backend client hands out the same data on every drawing.
+const LIST = { firmwares: [V12, { ...V13, url: 'https://firmware.example.com/bms/v1.3.bin' }] };
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 interface Rig {
@@ -93,9 +95,7 @@ it('runs to "Success" through a leave and return, keeps it past a stray answer, 
     bmsManager: r.manager as unknown as UpdateBmsManager,
     useToken: () => 'token',
     useFirmwareQuery: (_variables, skip) => ({
-      data: skip
-        ? undefined
-        : { firmwares: [V12, { ...V13, url: 'https://firmware.example.com/bms/v1.3.bin' }] },
+      data: skip ? undefined : LIST,
       loading: false,
       error: undefined,
     }),

@@ -10,7 +10,35 @@ import {
   proposedFirmware,
   type OfferedFirmware,
 } from './firmwareList';
-import { appUpdateServices, type UpdateServices } from './updateServices';
+import type { GetFirmwaresData, GetFirmwaresVariables } from '@app/backend';
+import { appUpdateServices, type UpdateServices, type UseFirmwareQuery } from './updateServices';
+
+interface ListAnswer {
+  firmwares: GetFirmwaresData['firmwares'];
+}
+
+/**
+ * The firmware list while a choosing dialog is open. Drawn afresh at each opening, so the query
+ * goes to the backend every time (never answered from the cache); hands on the list or, after a
+ * failure, an answer without data.
+ */
+function FirmwareList({
+  useFirmwareQuery,
+  variables,
+  onAnswer,
+}: {
+  useFirmwareQuery: UseFirmwareQuery;
+  variables: GetFirmwaresVariables;
+  onAnswer: (answer: ListAnswer) => void;
+}) {
+  const { data, error } = useFirmwareQuery(variables, false);
+  const firmwares = data?.firmwares;
+  const arrived = data !== undefined || error !== undefined;
+  useEffect(() => {
+    if (arrived) onAnswer({ firmwares });
+  }, [arrived, firmwares, onAnswer]);
+  return null;
+}
 
 export interface SoftwareUpdateDialogProps {
   /** The battery id of a record in the battery manager's map. */
@@ -38,16 +66,15 @@ export function SoftwareUpdateDialog({ id, open, setOpen, services }: SoftwareUp
 
   const record = bmsManager.bmsArr.get(id);
   const jwt = useToken();
-  const query = useFirmwareQuery(
-    {
-      jwt,
-      bmsSWVersion: record?.swVersion ?? null,
-      bmsId: record?.id ?? null,
-      appVersion: APP_VERSION_NUMBER,
-    },
-    !record || !(open || confirmOpen),
-  );
-  const firmwares = query.data?.firmwares;
+  const choosing = record !== undefined && (open || confirmOpen);
+  const [answer, setAnswer] = useState<ListAnswer | undefined>(undefined);
+  const [wasChoosing, setWasChoosing] = useState(choosing);
+  // Each opening asks the backend afresh and waits for that answer; a closing dialog keeps its own.
+  if (choosing !== wasChoosing) {
+    setWasChoosing(choosing);
+    if (choosing) setAnswer(undefined);
+  }
+  const firmwares = answer?.firmwares;
   const list = useMemo(() => offeredFirmwares(firmwares), [firmwares]);
   const highest = highestFirmware(list);
   const swVersion = record?.swVersion;
@@ -92,9 +119,21 @@ export function SoftwareUpdateDialog({ id, open, setOpen, services }: SoftwareUp
 
   return (
     <>
+      {choosing && (
+        <FirmwareList
+          useFirmwareQuery={useFirmwareQuery}
+          variables={{
+            jwt,
+            bmsSWVersion: record.swVersion ?? null,
+            bmsId: record.id,
+            appVersion: APP_VERSION_NUMBER,
+          }}
+          onAnswer={setAnswer}
+        />
+      )}
       <VersionDialog
         open={open}
-        loading={query.data === undefined && query.error === undefined}
+        loading={answer === undefined}
         list={list}
         highest={highest}
         swVersion={swVersion}
