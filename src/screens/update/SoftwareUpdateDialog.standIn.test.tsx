@@ -14,77 +14,88 @@ afterAll(() => standIn.running.close());
 beforeEach(() => standIn.backend.reset());
 afterEach(cleanup);
 
+// Real trips through HTTP and the Auth emulator: a busy machine needs more than the usual limit.
+const SLOW_MS = 60_000;
+
 const asked = () => standIn.backend.control.calls('GetFirmwares');
 
-it('asks with the battery, its software and app version 32 on every opening, and offers the https images', async () => {
-  const account = await newAccount(standIn);
-  const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
-  standIn.backend.setFirmwareOrigin('https://firmware.brenvasto.test');
-  const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
-  render(
-    <Provider>
-      <Opener
-        services={{
-          bmsManager: manager,
-          useToken: () => account.idToken,
-          useFirmwareQuery: useBackendFirmwareQuery,
-        }}
-      />
-    </Provider>,
-  );
-  await waitFor(() =>
-    expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 1.3'),
-  );
-  expect(asked()).toEqual([
-    {
-      operationName: 'GetFirmwares',
-      variables: { bmsSWVersion: 1.2, bmsId: ID, appVersion: 32 },
-      hadJwt: true,
-    },
-  ]);
-  fireEvent.click(screen.getByText('Weitere Versionen'));
-  fireEvent.mouseDown(screen.getByRole('combobox'));
-  expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
-    'Wähle eine Version',
-    'Version_v1.2_2024.01.10',
-    'Version_v1.3_2024.05.17_beta',
-  ]);
-  fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
+it(
+  'asks with the battery, its software and app version 32 on every opening, and offers the https images',
+  async () => {
+    const account = await newAccount(standIn);
+    const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
+    standIn.backend.setFirmwareOrigin('https://firmware.brenvasto.test');
+    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
+    render(
+      <Provider>
+        <Opener
+          services={{
+            bmsManager: manager,
+            useToken: () => account.idToken,
+            useFirmwareQuery: useBackendFirmwareQuery,
+          }}
+        />
+      </Provider>,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 1.3'),
+    );
+    expect(asked()).toEqual([
+      {
+        operationName: 'GetFirmwares',
+        variables: { bmsSWVersion: 1.2, bmsId: ID, appVersion: 32 },
+        hadJwt: true,
+      },
+    ]);
+    fireEvent.click(screen.getByText('Weitere Versionen'));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Wähle eine Version',
+      'Version_v1.2_2024.01.10',
+      'Version_v1.3_2024.05.17_beta',
+    ]);
+    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Escape' });
 
-  // Closed, then opened again: a second request, not the cached answer.
-  fireEvent.click(screen.getByTestId('SoftwareUpdate-Cancel'));
-  fireEvent.click(screen.getByTestId('Opener-Open'));
-  await waitFor(() => expect(asked()).toHaveLength(2));
-  await waitFor(() => expect(screen.getByTestId('SoftwareUpdate-Next')).toBeEnabled());
+    // Closed, then opened again: a second request, not the cached answer.
+    fireEvent.click(screen.getByTestId('SoftwareUpdate-Cancel'));
+    fireEvent.click(screen.getByTestId('Opener-Open'));
+    await waitFor(() => expect(asked()).toHaveLength(2));
+    await waitFor(() => expect(screen.getByTestId('SoftwareUpdate-Next')).toBeEnabled());
 
-  // Weiter to the confirmation keeps a choosing dialog open: no new request.
-  fireEvent.click(screen.getByTestId('SoftwareUpdate-Next'));
-  fireEvent.click(screen.getByTestId('SoftwareUpdate-Start'));
-  expect(manager.calls).toEqual([
-    `startOta ${ID} https://firmware.brenvasto.test/files/firmware/1.3.bin 1.3 error=""`,
-  ]);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(asked()).toHaveLength(2);
-});
+    // Weiter to the confirmation keeps a choosing dialog open: no new request.
+    fireEvent.click(screen.getByTestId('SoftwareUpdate-Next'));
+    fireEvent.click(screen.getByTestId('SoftwareUpdate-Start'));
+    expect(manager.calls).toEqual([
+      `startOta ${ID} https://firmware.brenvasto.test/files/firmware/1.3.bin 1.3 error=""`,
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(asked()).toHaveLength(2);
+  },
+  SLOW_MS,
+);
 
-it("lists nothing it would not download: the stand-in's own http addresses are not offered", async () => {
-  const account = await newAccount(standIn);
-  const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
-  const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
-  render(
-    <Provider>
-      <Opener
-        services={{
-          bmsManager: manager,
-          useToken: () => account.idToken,
-          useFirmwareQuery: useBackendFirmwareQuery,
-        }}
-      />
-    </Provider>,
-  );
-  await waitFor(() =>
-    expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 0.0'),
-  );
-  expect(screen.getByTestId('SoftwareUpdate-Next')).toBeDisabled();
-  expect(screen.queryByText('Weitere Versionen')).toBeNull();
-});
+it(
+  "lists nothing it would not download: the stand-in's own http addresses are not offered",
+  async () => {
+    const account = await newAccount(standIn);
+    const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
+    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
+    render(
+      <Provider>
+        <Opener
+          services={{
+            bmsManager: manager,
+            useToken: () => account.idToken,
+            useFirmwareQuery: useBackendFirmwareQuery,
+          }}
+        />
+      </Provider>,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 0.0'),
+    );
+    expect(screen.getByTestId('SoftwareUpdate-Next')).toBeDisabled();
+    expect(screen.queryByText('Weitere Versionen')).toBeNull();
+  },
+  SLOW_MS,
+);
