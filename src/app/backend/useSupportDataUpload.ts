@@ -15,6 +15,11 @@ import { useMutationWithJwt } from './useMutationWithJwt';
 
 /** More unfinished event records than this go up anyway. */
 export const MAX_PENDING_EVENT_RECORDS = 200;
+/**
+ * After a failed event upload the battery's events wait this long: the root draws every second,
+ * and without a pause a backend that refuses them would be asked again at once, over and over.
+ */
+export const EVENT_UPLOAD_RETRY_MS = 60_000;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -34,6 +39,8 @@ export function useSupportDataUpload(
   const [sentIds, setSentIds] = useState<readonly string[]>([]);
   // Mirrors `sentIds` at once, so a pass before the next drawing does not send a battery twice.
   const sentRef = useRef(new Set<string>());
+  // Per battery: no event upload before this time, after a failed one.
+  const eventRetryAt = useRef(new Map<string, number>());
 
   const [mutateLte] = useMutation(AddLteSupportData, {
     update: (_cache, { data }) => {
@@ -84,6 +91,8 @@ export function useSupportDataUpload(
       }
 
       const events = bms.eventSupportData;
+      const retryAt = eventRetryAt.current.get(bms.id);
+      if (retryAt !== undefined && Date.now() < retryAt) continue;
       if (
         (events.length > 0 &&
           bms.eventSupportDataFinished &&
@@ -98,11 +107,15 @@ export function useSupportDataUpload(
           batteryId: bms.id,
           eventSupportData: upload,
           eventsCurrentLineId: bms.eventSupportDataCurrentLineId || 0,
-        }).catch((error: unknown) => {
-          // Not sent: back in front of whatever arrived meanwhile, for a later pass.
-          bms.eventSupportData = [...upload, ...bms.eventSupportData];
-          log.error(`AddEventSupportData failed: ${errorText(error)}`);
-        });
+        }).then(
+          () => eventRetryAt.current.delete(bms.id),
+          (error: unknown) => {
+            // Not sent: back in front of whatever arrived meanwhile, for a pass after the pause.
+            bms.eventSupportData = [...upload, ...bms.eventSupportData];
+            eventRetryAt.current.set(bms.id, Date.now() + EVENT_UPLOAD_RETRY_MS);
+            log.error(`AddEventSupportData failed: ${errorText(error)}`);
+          },
+        );
       }
     }
     // `sentIds` is an input: a pass runs again once the sent list changed.

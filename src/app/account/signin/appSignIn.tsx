@@ -1,22 +1,6 @@
-import { useCallback } from 'react';
-import { AddEmailToUser, useMutation, useMutationWithJwt } from '@app/backend';
 import { authService, loginWithApple, loginWithGoogle } from '../appAuth';
 import { SignInScreen, type SignInServices } from './SignInScreen';
-import type { AddEmailToUserResult } from './verifySocialEmail';
-import type { AddEmailToUserRunner } from './useVerifySocialEmail';
-
-/** AddEmailToUser through the JWT-replacing wrapper; the answer is logged by the caller. */
-function useAddEmailToUser(): AddEmailToUserRunner {
-  const [mutate] = useMutation(AddEmailToUser);
-  const run = useMutationWithJwt(mutate, 'AddEmailToUser');
-  return useCallback(
-    async (variables) => {
-      const result = await run(variables);
-      return (result as { data?: AddEmailToUserResult }).data;
-    },
-    [run],
-  );
-}
+import { useAddEmailToUser } from './useAddEmailToUser';
 
 const appSignInServices: SignInServices = {
   auth: authService,
