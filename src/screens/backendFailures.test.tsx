@@ -45,6 +45,8 @@ import { setLogSink } from '@core/util/log';
 import { DetailsScreen } from './details/DetailsScreen';
 import { bms, createDetailsBed, renderDetails, type DetailsBed } from './details/detailsTestKit';
 import { GeoLocationScreen } from './location/GeoLocationScreen';
+import { FakePdfRenderer } from './manual/FakePdfRenderer';
+import { ManualScreen } from './manual/ManualScreen';
 import { SoftwareUpdateDialog } from './update/SoftwareUpdateDialog';
 import { FakeUpdateManager } from './update/updateTestKit';
 import { useBackendFirmwareQuery } from './update/updateServices';
@@ -658,6 +660,37 @@ const ROWS: Row[] = [
         expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 1.3'),
       );
       expect(screen.getByTestId('SoftwareUpdate-Next')).toHaveProperty('disabled', false);
+    },
+  },
+  {
+    operation: 'DownloadManualPdf',
+    user: 'manual viewer',
+    async run(mode) {
+      const account = await newAccount(standIn);
+      const { backendClient } = setUpHooks(standIn, account.idToken);
+      const address = `${standIn.running.url}/files/manual.pdf`;
+      const renderer = new FakePdfRenderer({ [address]: { pages: 3 } });
+      breakOperation('DownloadManualPdf', mode);
+      const open = () =>
+        render(<ManualScreen jwt={account.idToken} renderer={renderer} localStandIn />, {
+          wrapper: providers(backendClient),
+        });
+      fakeTheClock();
+      const first = open();
+      await until(() => expect(callsOf('DownloadManualPdf')).toHaveLength(1));
+      await runFor(mode === 'slow' ? 31_000 : 2000);
+      // Still waiting, without a message and without a download.
+      expect(screen.getByTestId('Manual-Waiting')).toBeTruthy();
+      expect(screen.getByTestId('BackHeader-Back')).toBeTruthy();
+      expect(screen.queryByTestId('Manual-Failed')).toBeNull();
+      expect(screen.queryByTestId('Manual-Download')).toBeNull();
+      expect(renderer.loads).toEqual([]);
+
+      mendOperation('DownloadManualPdf');
+      first.unmount();
+      open();
+      await until(() => expect(document.querySelectorAll('canvas[data-page]')).toHaveLength(3));
+      expect(renderer.loads).toEqual([address]);
     },
   },
   {
