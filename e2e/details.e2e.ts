@@ -4,20 +4,17 @@ import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
-  addBatteryByTyping,
+  addDemoBatteries,
   byTestId,
   closeClusterOnboarding,
-  confirmEmailLink,
   DEMO_ACCOUNT,
   newUserEmail,
-  registerWithEmail,
+  registerVerifiedUser,
   signInWithEmail,
-  waitForActivationScreen,
   waitForBatteryCards,
 } from './userSteps';
 
 const DEMO_ID = 'KRM200OTZX';
-const DEMO_NUMBER = `${DEMO_ID}W7R3K9`;
 const NEW_NAME = 'Wohnmobil hinten';
 // A battery of the seeded demo account that reports over LTE and allows remote control.
 const LTE_ID = 'KRM200ATZX';
@@ -68,15 +65,8 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   await page.clock.install();
   consoleLog.watch(page);
   keepEvidenceOnFailure(page, consoleLog, 'details');
-  await registerWithEmail(page, email, password);
-  await page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
-  await confirmEmailLink(email);
-  await page.click(byTestId('Auth-ReloadUserInfo'));
-  await waitForActivationScreen(page);
-  await addBatteryByTyping(page, DEMO_NUMBER);
-  await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
-  expect(await waitForBatteryCards(page, 1)).toEqual([DEMO_ID]);
-  await closeClusterOnboarding(page);
+  await registerVerifiedUser(page, email, password);
+  expect(await addDemoBatteries(page, [DEMO_ID])).toEqual([DEMO_ID]);
 
   // The card's "Details" opens the screen with its back link to the list.
   await page

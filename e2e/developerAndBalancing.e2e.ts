@@ -5,14 +5,11 @@ import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { controlsUnderScanButton } from './layout';
 import {
-  addBatteryByTyping,
+  addDemoBatteries,
   byTestId,
-  confirmEmailLink,
   newUserEmail,
-  registerWithEmail,
+  registerVerifiedUser,
   storedAuthTokens,
-  waitForActivationScreen,
-  waitForBatteryCards,
 } from './userSteps';
 
 const DEMO_ID = 'KRM200OTZX';
@@ -33,14 +30,8 @@ afterAll(async () => {
 /** A confirmed new user with one demo battery on the home screen. */
 async function userWithDemoBattery(page: Page): Promise<void> {
   const email = newUserEmail();
-  await registerWithEmail(page, email, 'geheim-123456');
-  await page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
-  await confirmEmailLink(email);
-  await page.click(byTestId('Auth-ReloadUserInfo'));
-  await waitForActivationScreen(page);
-  await addBatteryByTyping(page, DEMO_NUMBER);
-  await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
-  await waitForBatteryCards(page, 1);
+  await registerVerifiedUser(page, email);
+  await addDemoBatteries(page, [DEMO_ID]);
 }
 
 test('cell balancing of a demo battery, from its card through the details', async () => {

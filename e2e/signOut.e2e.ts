@@ -3,13 +3,11 @@ import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import {
-  addBatteryByTyping,
+  addDemoBatteries,
   byTestId,
-  closeClusterOnboarding,
-  confirmEmailLink,
   DEMO_ACCOUNT,
   newUserEmail,
-  registerWithEmail,
+  registerVerifiedUser,
   signInWithEmail,
   waitForBatteryCards,
 } from './userSteps';
@@ -81,17 +79,8 @@ test('signing out leaves nothing of the user behind; the next account sees only 
   consoleLog.watch(page);
   keepEvidenceOnFailure(page, consoleLog, 'sign-out');
 
-  await registerWithEmail(page, email, password);
-  await page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
-  await confirmEmailLink(email);
-  await page.click(byTestId('Auth-ReloadUserInfo'));
-  for (const [index, id] of FIRST_USER_IDS.entries()) {
-    if (index > 0) await page.click(byTestId('Home-AddBattery'));
-    await addBatteryByTyping(page, `${id}W7R3K9`);
-    await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
-    await waitForBatteryCards(page, index + 1);
-    await closeClusterOnboarding(page);
-  }
+  await registerVerifiedUser(page, email, password);
+  await addDemoBatteries(page, FIRST_USER_IDS);
   const before = await keptUserData(page);
   expect(Object.keys(before.secrets).sort()).toEqual(['localActivationKeys', 'localBmsArr']);
   for (const id of FIRST_USER_IDS) expect(before.secrets.localBmsArr).toContain(id);

@@ -3,21 +3,17 @@ import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
-  addBatteryByTyping,
+  addDemoBatteries,
   byTestId,
   closeClusterOnboarding,
-  confirmEmailLink,
   DEMO_ACCOUNT,
   newUserEmail,
-  registerWithEmail,
+  registerVerifiedUser,
   signInWithEmail,
   storedAuthTokens,
-  waitForActivationScreen,
-  waitForBatteryCards,
 } from './userSteps';
 
 const DEMO_ID = 'KRM130OTZX';
-const DEMO_NUMBER = `${DEMO_ID}W7R3K9`;
 const SCREEN_TIMEOUT_MS = 30_000;
 
 let browser: Browser;
@@ -48,14 +44,8 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
   const { context, page } = await newPhonePage(browser);
   consoleLog.watch(page);
   keepEvidenceOnFailure(page, consoleLog, 'trend');
-  await registerWithEmail(page, email, password);
-  await page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
-  await confirmEmailLink(email);
-  await page.click(byTestId('Auth-ReloadUserInfo'));
-  await waitForActivationScreen(page);
-  await addBatteryByTyping(page, DEMO_NUMBER);
-  await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
-  await waitForBatteryCards(page, 1);
+  await registerVerifiedUser(page, email, password);
+  await addDemoBatteries(page, [DEMO_ID]);
 
   await page
     .locator(byTestId(`BatteryCard-${DEMO_ID}`))

@@ -70,6 +70,20 @@ export async function confirmEmailLink(email: string): Promise<void> {
   if (res.status >= 400) throw new Error(`verification link answered ${res.status}`);
 }
 
+/** A new address registered and confirmed, "Aktualisieren" pressed: the activation screen follows. */
+export async function registerVerifiedUser(
+  page: Page,
+  email = newUserEmail(),
+  password = 'geheim-123456',
+): Promise<{ email: string; password: string }> {
+  await registerWithEmail(page, email, password);
+  await page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
+  await confirmEmailLink(email);
+  await page.click(byTestId('Auth-ReloadUserInfo'));
+  await waitForActivationScreen(page);
+  return { email, password };
+}
+
 export async function waitForActivationScreen(page: Page): Promise<void> {
   await page.waitForSelector(byTestId('Activation-KeyInput'), { timeout: SCREEN_TIMEOUT_MS });
 }
@@ -91,6 +105,25 @@ export async function closeClusterOnboarding(page: Page): Promise<void> {
   if ((await dialog.count()) === 0) return;
   await dialog.getByRole('button', { name: 'Schließen' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** The Bluetooth password the tests type after a demo battery's name. */
+export const DEMO_BLE_PASSWORD = 'W7R3K9';
+
+/**
+ * Types each demo battery's number in turn, from the activation screen on ("Brenvasto hinzufügen"
+ * before each further one), and waits for its card. Gives the cards' ids.
+ */
+export async function addDemoBatteries(page: Page, ids: readonly string[]): Promise<string[]> {
+  let cards: string[] = [];
+  for (const [index, id] of ids.entries()) {
+    if (index > 0) await page.click(byTestId('Home-AddBattery'));
+    await addBatteryByTyping(page, `${id}${DEMO_BLE_PASSWORD}`);
+    await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
+    cards = await waitForBatteryCards(page, index + 1);
+    await closeClusterOnboarding(page);
+  }
+  return cards;
 }
 
 /** The ids of the battery cards on the home screen, in their order. */
