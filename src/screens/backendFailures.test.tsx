@@ -47,6 +47,7 @@ import { bms, createDetailsBed, renderDetails, type DetailsBed } from './details
 import { GeoLocationScreen } from './location/GeoLocationScreen';
 import { FakePdfRenderer } from './manual/FakePdfRenderer';
 import { ManualScreen } from './manual/ManualScreen';
+import { TheftCardScreen } from './theft/TheftCardScreen';
 import { SoftwareUpdateDialog } from './update/SoftwareUpdateDialog';
 import { FakeUpdateManager } from './update/updateTestKit';
 import { useBackendFirmwareQuery } from './update/updateServices';
@@ -612,6 +613,51 @@ const ROWS: Row[] = [
       await until(() => expect(screen.getByTestId('GeoLocation-Screen')).toBeTruthy());
       expect(screen.queryByTestId('GeoLocation-NotConnected')).toBeNull();
       expect(record.coordinates).toEqual({ latitude: 48.137154, longitude: 11.576124, accuracy: 1500 });
+    },
+  },
+  {
+    operation: 'GetGeoLocation',
+    user: 'theft card',
+    async run(mode) {
+      const account = await newAccount(standIn, [ID]);
+      const earlier = { latitude: 47.5, longitude: 9.7, accuracy: 60 };
+      const record = Object.assign(new Bms(ID), { allowGeoLocation: true, coordinates: earlier });
+      breakOperation('GetGeoLocation', mode);
+      const { backendClient } = setUpHooks(standIn, account.idToken);
+      const open = () =>
+        render(
+          <TheftCardScreen
+            services={{
+              bmsManager: { bmsArr: new Map([[ID, record]]) },
+              navigation: {
+                parseSearchQuery: () => ({ id: ID }),
+                goBack: () => undefined,
+                getBackToPathname: () => 'Details',
+              },
+              useJwt: () => account.idToken,
+            }}
+          />,
+          { wrapper: providers(backendClient) },
+        );
+      fakeTheClock();
+      const first = open();
+      await until(() => expect(callsOf('GetGeoLocation')).toHaveLength(1));
+      await runFor(mode === 'slow' ? 31_000 : 2000);
+      // The position known before stays on the card.
+      expect(record.coordinates).toEqual(earlier);
+      expect(screen.getByTestId('TheftCard-Card').textContent).toContain(
+        'Breitengrad:47.5Längengrad:9.7Radius:60 Meter',
+      );
+
+      mendOperation('GetGeoLocation');
+      first.unmount();
+      open();
+      await until(() =>
+        expect(record.coordinates).toEqual({ latitude: 48.137154, longitude: 11.576124, accuracy: 1500 }),
+      );
+      expect(screen.getByTestId('TheftCard-Card').textContent).toContain(
+        'Breitengrad:48.137154Längengrad:11.576124Radius:1500 Meter',
+      );
     },
   },
   {
