@@ -148,7 +148,7 @@ describe('a type screen', () => {
     tap('B');
     fireEvent.click(startButton());
     expect(fixture.clusterManager.starts).toHaveLength(1);
-    expect(screen.queryByTestId('ClusterSetup-Waiting')).not.toBeVisible();
+    expect(screen.queryByTestId('ClusterSetup-Waiting')).toBeNull();
     expect(rules()).toBe('');
   });
 

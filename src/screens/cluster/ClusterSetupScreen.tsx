@@ -152,9 +152,12 @@ export function ClusterSetupScreen({ clusterType, services }: ClusterSetupScreen
         </Typography>
       )}
       <Backdrop open={waiting} sx={{ zIndex: (theme) => theme.zIndex.drawer + 1 }}>
-        <Box data-testid="ClusterSetup-Waiting">
-          <CircularProgress size={WAITING_SPINNER_PX} />
-        </Box>
+        {/* Only while shown: a closed backdrop stays mounted, and its spinner would animate unseen. */}
+        {waiting && (
+          <Box data-testid="ClusterSetup-Waiting">
+            <CircularProgress size={WAITING_SPINNER_PX} />
+          </Box>
+        )}
       </Backdrop>
     </Container>
   );

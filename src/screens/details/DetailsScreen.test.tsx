@@ -100,13 +100,19 @@ describe('DetailsScreen', () => {
   it('the overlay also follows a request someone else started', () => {
     const bed = createDetailsBed({ batteries: [bms(ID)] });
     renderDetails(bed);
+    // The hidden overlay holds no spinner: it would keep animating unseen.
+    const spinner = () =>
+      within(screen.getByTestId('Details-Busy')).queryByRole('progressbar', { hidden: true });
     expect(overlayOn()).toBe(false);
+    expect(spinner()).toBeNull();
     bed.bmsManager.sendHandshakeSetterMsg(ID, 'setMainSwitch', true);
     bed.redraw();
     expect(overlayOn()).toBe(true);
+    expect(spinner()).not.toBeNull();
     act(() => bed.handler.answer(ID, { messageKey: 'bmsIcData', data: { mainSwitch: true } } as never));
     act(() => vi.advanceTimersByTime(1000));
     expect(overlayOn()).toBe(false);
+    expect(spinner()).toBeNull();
   });
 
   it('support consent: a battery flips its own flag, a cluster those of all members', () => {

@@ -132,7 +132,8 @@ export function DetailsScreen() {
         sx={(theme) => ({ zIndex: theme.zIndex.modal + 1, color: '#fff' })}
         data-testid="Details-Busy"
       >
-        <CircularProgress size={SPINNER_SIZE} color="inherit" />
+        {/* Only while shown: a closed backdrop stays mounted, and its spinner would animate unseen. */}
+        {(busy || requestPending) && <CircularProgress size={SPINNER_SIZE} color="inherit" />}
       </Backdrop>
     </Container>
   );
