@@ -19,7 +19,9 @@ const HEAVY_LIBRARIES = [
 
 interface ManifestChunk {
   file: string;
+  src?: string;
   isEntry?: boolean;
+  isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
@@ -79,6 +81,29 @@ try {
       placement.map((p) => `${p.what} (${p.module}): ${p.text}`).join(', '),
     `< ${GOAL_KB} kB, ${HEAVY_LIBRARIES.map((l) => l.what).join('/')} in their own chunks`,
     met,
+  );
+
+  // What opening each screen fetches: its own chunk and the lazy chunks it imports statically.
+  const screenBytes = (key: string) => {
+    const files = new Set<string>();
+    const visit = (k: string) => {
+      const chunk = manifest[k];
+      if (!chunk || files.has(chunk.file) || initial.has(chunk.file)) return;
+      files.add(chunk.file);
+      for (const next of chunk.imports ?? []) visit(next);
+    };
+    visit(key);
+    return [...files].reduce((sum, file) => sum + gzipBytes(file), 0);
+  };
+  const screens = Object.entries(manifest)
+    .filter(([key, chunk]) => chunk.isDynamicEntry && /Screen\.tsx$/.test(key))
+    .map(([key]) => ({ name: key.replace(/^.*\//, '').replace(/\.tsx$/, ''), bytes: screenBytes(key) }))
+    .sort((a, b) => b.bytes - a.bytes);
+  report(
+    'per-screen chunks, production build, gzip (fetched on first opening)',
+    screens.map((s) => `${s.name} ${kb(s.bytes)} kB`).join(', '),
+    'report only',
+    true,
   );
 } finally {
   rmSync(outDir, { recursive: true, force: true });
