@@ -83,9 +83,11 @@ test('a new user registers, confirms the address, signs in and watches eight dem
   const updatesOf = (id: string) =>
     consoleLog.lines.filter((l) => l.endsWith(`: bleDebug: request Data finished for ${id}`)).length;
   const before = new Map(DEMO_IDS.map((id) => [id, updatesOf(id)]));
+  // A demo battery drops its link at a random moment within the hour and comes back through
+  // auto-connect: the watch leaves room for one such round trip.
   await expect
     .poll(() => Math.min(...DEMO_IDS.map((id) => updatesOf(id) - before.get(id)!)), {
-      timeout: 30_000,
+      timeout: 60_000,
       interval: 250,
     })
     .toBeGreaterThanOrEqual(FRESH_UPDATES_PER_BATTERY);
