@@ -23,6 +23,8 @@ try {
     VITE_WORLD_TIME_URL: `http://127.0.0.1:${BACKEND_PORT}`,
     // Every line the app can write, debug included, so the console check sees them all.
     VITE_LOG_LEVEL: process.env.VITE_LOG_LEVEL || 'debug',
+    // A demo battery drops its link at a random moment within the hour; not during a test.
+    VITE_DEMO_LINK_LOSS: 'off',
     // A map tile token of its own, so the tests can look for it in the console.
     VITE_MAP_BOX_API_KEY: process.env.VITE_MAP_BOX_API_KEY || 'pk.e2e-tile-token-for-the-console-check',
     // Nothing listens there: the browser tests answer the tiles themselves.

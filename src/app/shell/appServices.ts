@@ -37,7 +37,9 @@ export function buildBatteryServices({ central, platformName }: BatteryServicesO
   // The demo handler keeps the platform central only for adapter and permission questions.
   // Phones download firmware images through the native HTTP client (no CORS there).
   const otaHandler = () => new OtaHandler({ fetch: firmwareSourceFor(platformName) });
-  const dummyBleHandler = new DummyBleHandler({ central, otaHandler: otaHandler() });
+  // The browser tests switch the demo batteries' random link loss off, so a test never meets it.
+  const linkLoss = import.meta.env.VITE_DEMO_LINK_LOSS !== 'off';
+  const dummyBleHandler = new DummyBleHandler({ central, otaHandler: otaHandler(), linkLoss });
   const realBleHandler = new RealBleHandler({ central, otaHandler: otaHandler() });
   const bmsManager = new BmsManager<BleHandler>({
     realBleHandler,
