@@ -3,29 +3,35 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// One direction of use: core <- components, battery <- app <- screens. Only the app root's screen
-// table reaches into the screens.
+// One direction of use: core <- components, battery <- app <- screens <- root. The composition root
+// (the app component, its screen table, the backend steps, start-up) is the only folder that sees every
+// layer; a screen's test may draw the real root to test the screen through the app's own wiring.
 const LAYERS = [
   {
     files: ['src/core/**/*.{ts,tsx}'],
-    forbidden: ['@battery/*', '@app/*', '@screens/*', '@components/*'],
+    forbidden: ['@battery/*', '@app/*', '@screens/*', '@components/*', '@root/*'],
     message: 'core/ is the bottom layer: it imports nothing of the app.',
   },
   {
     files: ['src/components/**/*.{ts,tsx}'],
-    forbidden: ['@battery/*', '@app/*', '@screens/*'],
+    forbidden: ['@battery/*', '@app/*', '@screens/*', '@root/*'],
     message: 'components/ are shared views: they use core/ only.',
   },
   {
     files: ['src/battery/**/*.{ts,tsx}'],
-    forbidden: ['@app/*', '@screens/*', '@components/*'],
+    forbidden: ['@app/*', '@screens/*', '@components/*', '@root/*'],
     message: 'battery/ depends only on core/.',
   },
   {
     files: ['src/app/**/*.{ts,tsx}'],
-    ignores: ['src/app/shell/root/appScreens.tsx'],
-    forbidden: ['@screens/*'],
-    message: 'app/ never imports screens; only the screen table in app/shell/root/appScreens.tsx does.',
+    forbidden: ['@screens/*', '@root/*'],
+    message: 'app/ never imports screens or the composition root in root/.',
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/*.test.{ts,tsx}'],
+    forbidden: ['@root/*'],
+    message: 'screens/ never import the composition root in root/ (only their tests may draw it).',
   },
 ];
 

@@ -73,6 +73,7 @@ const alias = {
   '@battery': fileURLToPath(new URL('./src/battery', import.meta.url)),
   '@app': fileURLToPath(new URL('./src/app', import.meta.url)),
   '@screens': fileURLToPath(new URL('./src/screens', import.meta.url)),
+  '@root': fileURLToPath(new URL('./src/root', import.meta.url)),
 };
 
 export default defineConfig({

@@ -13,14 +13,17 @@ async function importErrors(filePath: string, source: string): Promise<string[]>
 describe('layer imports', () => {
   it.each([
     ['src/core/util/x.ts', '@battery/model/Bms'],
-    ['src/core/state/x.ts', '@app/shell/root/App'],
+    ['src/core/state/x.ts', '@root/App'],
     ['src/core/state/x.ts', '@screens/home/HomeScreen'],
     ['src/components/X.tsx', '@app/backend'],
     ['src/battery/link/x.ts', '@app/shell/navigation/NavigationManager'],
     ['src/battery/manager/x.ts', '@screens/home/HomeScreen'],
     ['src/battery/manager/x.ts', '@components/ItalicNote'],
-    ['src/app/shell/root/App.tsx', '@screens/home/HomeScreen'],
+    ['src/app/shell/root/useBleLifecycle.ts', '@screens/home/HomeScreen'],
     ['src/app/account/signin/SignInView.tsx', '@screens/details/DetailsScreen'],
+    ['src/app/shell/x.ts', '@root/appScreens'],
+    ['src/battery/manager/x.ts', '@root/App'],
+    ['src/screens/details/DetailsScreen.tsx', '@root/appScreens'],
   ])('%s may not import %s', async (file, source) => {
     expect(await importErrors(file, source)).toHaveLength(1);
   });
@@ -29,7 +32,9 @@ describe('layer imports', () => {
     ['src/battery/link/x.ts', '@core/state/storage'],
     ['src/app/shell/x.ts', '@battery/model/Bms'],
     ['src/app/shell/x.ts', '@components/ItalicNote'],
-    ['src/app/shell/root/appScreens.tsx', '@screens/home/HomeScreen'],
+    ['src/root/appScreens.tsx', '@screens/home/HomeScreen'],
+    ['src/root/App.tsx', '@app/shell/appServices'],
+    ['src/screens/details/DetailsScreen.test.tsx', '@root/appScreens'],
     ['src/screens/home/x.tsx', '@app/shell/navigation/BackHeader'],
     ['src/screens/home/x.tsx', '@battery/model/Bms'],
   ])('%s may import %s', async (file, source) => {

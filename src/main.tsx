@@ -1,4 +1,4 @@
-import { bootstrap } from '@app/shell/bootstrap';
+import { bootstrap } from '@root/bootstrap';
 import { log } from '@core/util/log';
 
 bootstrap(document.getElementById('root')!).catch((error: unknown) =>

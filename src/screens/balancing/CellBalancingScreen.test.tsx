@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { drawRoute, type RouteBed } from '@app/shell/root/routeTestbed';
+import { drawRoute, type RouteBed } from '@root/routeTestbed';
 import { Bms } from '@battery/model/Bms';
 import { showPassiveBalancing } from '@core/state/observables';
 import { ServerClock } from '@core/util/serverClock';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
 import { GetUser } from '@app/backend';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { drawRoute, type RouteBed } from '@app/shell/root/routeTestbed';
+import { drawRoute, type RouteBed } from '@root/routeTestbed';
 import { Bms } from '@battery/model/Bms';
 import { ClusterType, type ClusterConfig } from '@battery/model/types';
 import { ClusterManager, clusterIdFromMacs } from '@battery/manager/ClusterManager';

@@ -1,5 +1,5 @@
 import { deleteAccountDialogOpen } from '@core/state/observables';
-import { lazyDialog } from './lazyScreen';
+import { lazyDialog } from '@app/shell/root/lazyScreen';
 
 /** The account deletion dialog for the app root, its code fetched when it first opens. */
 export const LazyDeleteAccountDialog = lazyDialog(deleteAccountDialogOpen, () =>

@@ -16,10 +16,10 @@ import { useObservable } from '@core/state/useObservable';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import { ServerClock } from '@core/util/serverClock';
 import { LazyBackendSteps } from './backendLoader';
-import { useBleLifecycle } from './useBleLifecycle';
-import { useKeepAwakeDuringOta } from './useKeepAwakeDuringOta';
-import { useRestoreLocalBatteries } from './useRestoreLocalBatteries';
-import { useOneTimeSetup, useRootListeners, useRootTick } from './useRootListeners';
+import { useBleLifecycle } from '@app/shell/root/useBleLifecycle';
+import { useKeepAwakeDuringOta } from '@app/shell/root/useKeepAwakeDuringOta';
+import { useRestoreLocalBatteries } from '@app/shell/root/useRestoreLocalBatteries';
+import { useOneTimeSetup, useRootListeners, useRootTick } from '@app/shell/root/useRootListeners';
 
 const now = () => ServerClock.now();
 

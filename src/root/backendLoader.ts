@@ -1,5 +1,5 @@
 import type { BackendRecords, BackendTokenCache } from '@app/backend';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '@app/shell/root/lazyScreen';
 
 type BackendStepsModule = typeof import('./BackendSteps');
 

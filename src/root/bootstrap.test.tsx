@@ -45,7 +45,7 @@ vi.mock('@app/shell/appServices', () => ({
   },
 }));
 
-vi.mock('@app/shell/root/backendLoader', () => ({
+vi.mock('@root/backendLoader', () => ({
   startBackend: (deps: { tokenCache: { name: string }; records: { name: string } }) =>
     void steps.names.push(`backend with ${deps.tokenCache.name} and ${deps.records.name}`),
 }));
@@ -59,8 +59,8 @@ vi.mock('react-dom/client', () => ({
   }),
 }));
 
-vi.mock('@app/shell/root/App', () => ({ App: () => null }));
-vi.mock('@app/shell/root/appScreens', () => ({ appScreens: {} }));
+vi.mock('@root/App', () => ({ App: () => null }));
+vi.mock('@root/appScreens', () => ({ appScreens: {} }));
 
 beforeEach(() => {
   steps.names = [];

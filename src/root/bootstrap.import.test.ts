@@ -16,6 +16,6 @@ it('loading the start-up module starts no timer, no request and no battery side'
   expect(vi.getTimerCount()).toBe(0);
   expect(fetch).not.toHaveBeenCalled();
   expect(open).not.toHaveBeenCalled();
-  const { getBatteryServices } = await import('./appServices');
+  const { getBatteryServices } = await import('@app/shell/appServices');
   expect(() => getBatteryServices()).toThrow();
 });

@@ -20,7 +20,7 @@ import { HomeScreen } from '@screens/home/HomeScreen';
 import type { TheftCardServices } from '@screens/theft/TheftCardScreen';
 import type { TrendServices } from '@screens/trend/TrendScreen';
 import type { GeoLocationServices } from '@screens/location/GeoLocationScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '@app/shell/root/lazyScreen';
 
 // The home screen comes with the page; every other screen's code is fetched when it is first drawn.
 const AppSignInScreen = lazyScreen(() =>
