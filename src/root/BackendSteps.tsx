@@ -18,7 +18,10 @@ import {
   useSupportDataLineIds,
   useSupportDataQuery,
   useUserQuery,
+  type SyncNavigation,
 } from '@app/shell/sync';
+import type { BmsManager } from '@battery/manager/BmsManager';
+import type { BmsLinkHandler } from '@battery/manager/linkHandler';
 
 export { configureBackend } from '@app/backend';
 
@@ -29,15 +32,22 @@ export interface BackendStepsProps {
   bmsArrDependency: string;
 }
 
+export interface BackendStepServices {
+  bmsManager: BmsManager<BmsLinkHandler>;
+  navigation: SyncNavigation;
+}
+
 /**
  * The root's steps that keep the batteries in step with the account on the backend, in their
- * order. Drawn by the root on each of its drawings; its code (with the GraphQL client) is fetched
- * after the first drawing, so the first card does not wait for it. Draws nothing.
+ * order. One list, so a test over another manager runs exactly what the root runs.
  */
-export function BackendSteps({ jwt, bmsArrDependency }: BackendStepsProps) {
-  const { bmsManager } = getBatteryServices();
+export function useBackendSteps(
+  jwt: string,
+  bmsArrDependency: string,
+  { bmsManager, navigation }: BackendStepServices,
+): void {
   const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
-  useServerBatteryList(batteries, { bmsManager, navigation: navigationManager });
+  useServerBatteryList(batteries, { bmsManager, navigation });
   useLteDataMerge(failed, batteries, { bmsManager });
   useLteActivation(jwt, batteries, bmsArrDependency, { bmsManager, useAddBattery });
   const supportBatteries = useSupportDataQuery(jwt, {
@@ -52,5 +62,17 @@ export function BackendSteps({ jwt, bmsArrDependency }: BackendStepsProps) {
     bmsManager,
   });
   useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
+}
+
+/**
+ * The backend steps on the app's own services. Drawn by the root on each of its drawings; its code
+ * (with the GraphQL client) is fetched after the first drawing, so the first card does not wait for
+ * it. Draws nothing.
+ */
+export function BackendSteps({ jwt, bmsArrDependency }: BackendStepsProps) {
+  useBackendSteps(jwt, bmsArrDependency, {
+    bmsManager: getBatteryServices().bmsManager,
+    navigation: navigationManager,
+  });
   return null;
 }

@@ -10,29 +10,9 @@ import { ApolloProvider } from '@apollo/client/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAddEmailToUser } from '@app/account/signin/useAddEmailToUser';
 import { useVerifySocialEmail } from '@app/account/signin/useVerifySocialEmail';
-import {
-  configureBackend,
-  GetHighestFirmwareVersion,
-  GetSupportData,
-  GetUser,
-  useAddBattery,
-  useBackendQuery,
-  useSetMainSwitch,
-  useSupportDataUpload,
-  type BackendClient,
-} from '@app/backend';
+import { configureBackend, GetUser, type BackendClient } from '@app/backend';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
 import { FakePhonePosition } from '@app/shell/position/FakePhonePosition';
-import {
-  useHighestFirmwareVersion,
-  useLteActivation,
-  useLteDataMerge,
-  useLteMainSwitchSync,
-  useServerBatteryList,
-  useSupportDataLineIds,
-  useSupportDataQuery,
-  useUserQuery,
-} from '@app/shell/sync';
 import { theme } from '@app/shell/theme/theme';
 import type { BmsManager } from '@battery/manager/BmsManager';
 import type { BmsLinkHandler } from '@battery/manager/linkHandler';
@@ -42,6 +22,7 @@ import { highestFirmwareVersion, networkConnected, userQueryStatus } from '@core
 import { getActivationKeys, initStorage, storeActivationKeys } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
+import { useBackendSteps } from '@root/BackendSteps';
 import { DetailsScreen } from './details/DetailsScreen';
 import { bms, createDetailsBed, renderDetails, type DetailsBed } from './details/detailsTestKit';
 import { GeoLocationScreen } from './location/GeoLocationScreen';
@@ -153,7 +134,9 @@ const errorLogged = (text: string) =>
   logLines.some((line) => line.startsWith('error') && line.includes(text));
 
 // ---------------------------------------------------------------------------------------------
-// The app root's backend steps, in the root's order, over a real battery manager.
+// The app root's own backend steps, over a real battery manager.
+
+const NO_NAVIGATION = { getCurrentPathname: () => '/', replace: () => undefined };
 
 const LISTED = 'KRM200ATZX';
 /** Seeded with lteCurrentLineId 12 and eventsCurrentLineId 4. */
@@ -170,23 +153,7 @@ const EVENTS = [
 function RootSync({ jwt, bmsManager }: { jwt: string; bmsManager: BmsManager<BmsLinkHandler> }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   bmsManager.initUiState(redraw);
-  const dependency = bmsManager.bmsArrDependency;
-  const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
-  useServerBatteryList(batteries, {
-    bmsManager,
-    navigation: { getCurrentPathname: () => '/', replace: () => undefined },
-  });
-  useLteDataMerge(failed, batteries, { bmsManager });
-  useLteActivation(jwt, batteries, dependency, { bmsManager, useAddBattery });
-  const support = useSupportDataQuery(jwt, { useBackendQuery, getSupportDataDocument: GetSupportData });
-  useSupportDataLineIds(jwt, support, { bmsManager });
-  useSupportDataUpload(jwt, support, dependency);
-  useHighestFirmwareVersion({
-    useBackendQuery,
-    getHighestFirmwareVersionDocument: GetHighestFirmwareVersion,
-    bmsManager,
-  });
-  useLteMainSwitchSync(jwt, batteries, dependency, refetch, { bmsManager, useSetMainSwitch });
+  useBackendSteps(jwt, bmsManager.bmsArrDependency, { bmsManager, navigation: NO_NAVIGATION });
   return null;
 }
 
