@@ -2,7 +2,7 @@
 import { MockedProvider } from '@apollo/client/testing/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
+import { FakeAuthUser } from '@app/account/FakeAuthSdk';
 import { GetHighestFirmwareVersion } from '@app/backend';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
@@ -26,25 +26,12 @@ import { Bms } from '@battery/model/Bms';
 import { getStoredValue } from '@core/state/storage';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
+import { authSdk } from './fakeAppAuth';
 import { appScreens } from './appScreens';
 
-const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
 const stored = vi.hoisted(() => ({ writes: [] as string[][] }));
 
-vi.mock('@app/account/appAuth', async () => {
-  const { AuthService } = await import('@app/account/AuthService');
-  const { FakeAuthSdk } = await import('@app/account/FakeAuthSdk');
-  const { createAuthStateHandler } = await import('@app/account/authState');
-  auth.sdk = new FakeAuthSdk();
-  const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
-  return {
-    authService,
-    handleAuthStateChanged: createAuthStateHandler(authService),
-    getAppleCredential: () => Promise.reject(new Error('no Apple sign-in here')),
-    getGoogleCredential: () => Promise.reject(new Error('no Google sign-in here')),
-    signOutEverywhere: () => authService.signOut(),
-  };
-});
+vi.mock('@app/account/appAuth', async () => (await import('./fakeAppAuth')).fakeAppAuthModule());
 
 // The real dialogs, with their drawings counted.
 const drawings = vi.hoisted(() => ({ dialogs: 0, home: 0, header: 0 }));
@@ -143,7 +130,7 @@ async function startApp(platformName: PlatformName, storedIds: string[], strict 
 }
 
 async function signInVerified(): Promise<void> {
-  await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
+  await act(async () => authSdk().emit(new FakeAuthUser({ emailVerified: true })));
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -268,8 +255,8 @@ describe('App', () => {
     expect(platform.listenerCount('networkStatusChange')).toBe(1);
     expect(storedWrites()[0]).toEqual([REAL_ID]);
     // An unverified user gets one verification mail per sign-in event, not one per listener.
-    await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: false })));
-    expect(auth.sdk!.calls.filter(([name]) => name === 'sendEmailVerification')).toHaveLength(1);
+    await act(async () => authSdk().emit(new FakeAuthUser({ emailVerified: false })));
+    expect(authSdk().calls.filter(([name]) => name === 'sendEmailVerification')).toHaveLength(1);
     await signInVerified();
     await advance(1000);
     expect(services.realBleHandler.scanInterval).toBeDefined();

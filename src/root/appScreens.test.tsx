@@ -1,116 +1,43 @@
 // @vitest-environment jsdom
 // The app's own screen table under the real root, gate and battery services: what a remount or an
 // early view switch of the wiring does never shows when a screen is drawn alone.
-import { MockedProvider } from '@apollo/client/testing/react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
-import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { FakePlatform } from '@app/shell/platform/FakePlatform';
-import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { firebaseReady, menuOpen, signedIn, userVerified } from '@core/state/observables';
-import { getStoredValue, initStorage, setStoredValue } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { FakeBleCentral } from '@battery/link/FakeBleCentral';
-import { toStoredBms } from '@battery/manager/persistence';
-import { Bms } from '@battery/model/Bms';
-import { setLogSink } from '@core/util/log';
-import { App } from './App';
-import { appScreens } from './appScreens';
+import { signedIn } from '@core/state/observables';
+import { getStoredValue } from '@core/state/storage';
+import {
+  advance,
+  enterApp,
+  leaveApp,
+  pathname,
+  preloadScreens,
+  signInVerified,
+  startApp,
+  untilShown,
+} from './appTestbed';
+import { authSdk } from './fakeAppAuth';
 
-const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
-
-vi.mock('@app/account/appAuth', async () => {
-  const { AuthService } = await import('@app/account/AuthService');
-  const { FakeAuthSdk } = await import('@app/account/FakeAuthSdk');
-  const { createAuthStateHandler } = await import('@app/account/authState');
-  const { createSocialSignIn } = await import('@app/account/socialSignIn');
-  auth.sdk = new FakeAuthSdk();
-  const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
-  const native = {
-    signInWithApple: () => Promise.reject(new Error('no Apple sign-in here')),
-    signInWithGoogle: () => Promise.reject(new Error('no Google sign-in here')),
-    signOut: async () => undefined,
-  };
-  return {
-    authService,
-    handleAuthStateChanged: createAuthStateHandler(authService),
-    ...createSocialSignIn({ service: authService, native }),
-  };
-});
+vi.mock('@app/account/appAuth', async () => (await import('./fakeAppAuth')).fakeAppAuthModule());
 
 const STORED_ID = 'KRM200VTZX';
 
-interface Bed {
-  services: BatteryServices;
-}
-
-async function startApp(storedIds: string[] = []): Promise<Bed> {
-  await initStorage(createMemoryStorageBackends());
-  setStoredValue('onboardingPermissionDialog', true);
-  if (storedIds.length > 0)
-    setStoredValue(
-      'localBmsArr',
-      storedIds.map((id) => toStoredBms(new Bms(id))),
-    );
-  const central = new FakeBleCentral({ platform: 'web' });
-  const services = buildBatteryServices({ central, platformName: 'web' });
-  installBatteryServices(services);
-  render(
-    <PlatformContext value={new FakePlatform({ name: 'web' })}>
-      <MockedProvider mocks={[]}>
-        <App screens={appScreens} />
-      </MockedProvider>
-    </PlatformContext>,
-  );
-  await advance(0);
-  return { services };
-}
-
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-/** Lets a lazily drawn screen's (already loaded) code arrive. */
-async function untilShown(testId: string): Promise<HTMLElement> {
-  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) await advance(0);
-  return screen.getByTestId(testId);
-}
-const pathname = () => navigationManager.history.location.pathname;
 /** The backdrop fades out rather than leaving at once. */
 function overlayShown(): boolean {
   const overlay = screen.queryByTestId('Activation-Waiting');
   return overlay !== null && overlay.style.opacity !== '0';
 }
 
-async function signInVerified(): Promise<void> {
-  await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
-}
-
-// Screen code arrives by real module loading, which fake timers cannot hurry.
-beforeAll(async () => {
-  for (const view of Object.values(appScreens))
-    await (view as { preload?: () => Promise<unknown> }).preload?.();
-  await import('@screens/activation/ActivationKeyInputScreen');
-});
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
-  setLogSink(() => {});
-  navigationManager.history.replace('/');
-});
-
+beforeAll(() => preloadScreens());
+beforeEach(enterApp);
 afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  setLogSink();
-  installBatteryServices(undefined);
-  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen]) flag(false);
-  delete auth.sdk!.failures.signOut;
+  leaveApp();
+  delete authSdk().failures.signOut;
 });
 
 describe('activation by an opened link', () => {
   it('reads the number once, keeps the waiting overlay through the flow and goes home on success', async () => {
-    const { services } = await startApp();
+    const services = await startApp();
     await signInVerified();
     expect(pathname()).toBe('/activationKeyInput');
     expect(await untilShown('Activation-Screen')).toBeInTheDocument();
@@ -159,7 +86,7 @@ async function openMenuAndSignOut(): Promise<HTMLElement> {
 
 describe('sign-out through the app bar', () => {
   it('the spinner covers the drawer until the batteries are cleared, then the sign-in screen follows', async () => {
-    const { services } = await startApp([STORED_ID]);
+    const services = await startApp([STORED_ID]);
     await signInVerified();
     await advance(1000);
     expect(screen.getByTestId('BatteryCard-Id')).toHaveTextContent(STORED_ID);
@@ -183,10 +110,10 @@ describe('sign-out through the app bar', () => {
   });
 
   it('a failed identity sign-out keeps the batteries of the user who is still signed in', async () => {
-    const { services } = await startApp([STORED_ID]);
+    const services = await startApp([STORED_ID]);
     await signInVerified();
     await advance(1000);
-    auth.sdk!.failures.signOut = new Error('network down');
+    authSdk().failures.signOut = new Error('network down');
 
     await openMenuAndSignOut();
     await advance(1000);

@@ -1,86 +1,31 @@
 // @vitest-environment jsdom
 // The trend screen and the theft card under the real root, gate, route table and battery
 // services, on a demo battery: the screens ask the real manager and draw their back links.
-import { MockedProvider } from '@apollo/client/testing/react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
-import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
+import type { BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { FakePlatform } from '@app/shell/platform/FakePlatform';
-import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { FakeBleCentral } from '@battery/link/FakeBleCentral';
-import { firebaseReady, menuOpen, signedIn, userVerified } from '@core/state/observables';
-import { getStoredValue, initStorage, setStoredValue } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { toStoredBms } from '@battery/manager/persistence';
-import { Bms } from '@battery/model/Bms';
-import { setLogSink } from '@core/util/log';
-import { App } from './App';
-import { appScreens } from './appScreens';
+import { getStoredValue } from '@core/state/storage';
+import {
+  advance,
+  enterApp,
+  leaveApp,
+  pathname,
+  preloadScreens,
+  signInVerified,
+  startApp,
+  untilShown,
+} from './appTestbed';
 
-const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
-
-vi.mock('@app/account/appAuth', async () => {
-  const { AuthService } = await import('@app/account/AuthService');
-  const { FakeAuthSdk } = await import('@app/account/FakeAuthSdk');
-  const { createAuthStateHandler } = await import('@app/account/authState');
-  const { createSocialSignIn } = await import('@app/account/socialSignIn');
-  auth.sdk = new FakeAuthSdk();
-  const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
-  const native = {
-    signInWithApple: () => Promise.reject(new Error('no Apple sign-in here')),
-    signInWithGoogle: () => Promise.reject(new Error('no Google sign-in here')),
-    signOut: async () => undefined,
-  };
-  return {
-    authService,
-    handleAuthStateChanged: createAuthStateHandler(authService),
-    ...createSocialSignIn({ service: authService, native }),
-  };
-});
+vi.mock('@app/account/appAuth', async () => (await import('./fakeAppAuth')).fakeAppAuthModule());
 
 const DEMO_ID = 'KRM130OTZX';
 const STORED_ID = 'KRM200VTZX';
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-
-async function untilShown(testId: string): Promise<HTMLElement> {
-  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) await advance(0);
-  return screen.getByTestId(testId);
-}
-
-const pathname = () => navigationManager.history.location.pathname;
-
-/** The app signed in; with `storedIds` those batteries are restored from storage. */
-async function startApp(storedIds: string[] = []): Promise<BatteryServices> {
-  await initStorage(createMemoryStorageBackends());
-  setStoredValue('onboardingPermissionDialog', true);
-  if (storedIds.length > 0)
-    setStoredValue(
-      'localBmsArr',
-      storedIds.map((id) => toStoredBms(new Bms(id))),
-    );
-  const services = buildBatteryServices({
-    central: new FakeBleCentral({ platform: 'web' }),
-    platformName: 'web',
-  });
-  installBatteryServices(services);
-  render(
-    <PlatformContext value={new FakePlatform({ name: 'web' })}>
-      <MockedProvider mocks={[]}>
-        <App screens={appScreens} />
-      </MockedProvider>
-    </PlatformContext>,
-  );
-  await advance(0);
-  await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
-  return services;
-}
-
 /** Signed in, with one demo battery added by an opened link and linked. */
 async function startWithDemoBattery(): Promise<BatteryServices> {
   const services = await startApp();
+  await signInVerified();
   await untilShown('Activation-Screen');
   await advance(3000);
   act(() => navigationManager.history.push(`/activationKeyInput?key=${DEMO_ID}W7R3K9`));
@@ -92,28 +37,15 @@ async function startWithDemoBattery(): Promise<BatteryServices> {
   return services;
 }
 
-beforeAll(async () => {
-  for (const view of Object.values(appScreens))
-    await (view as { preload?: () => Promise<unknown> }).preload?.();
+beforeAll(() =>
   // Drawn through wrappers, so their code is fetched here rather than by the table's preload.
-  await import('@screens/activation/ActivationKeyInputScreen');
-  await import('@screens/trend/TrendScreen');
-  await import('@screens/theft/TheftCardScreen');
-});
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
-  setLogSink(() => {});
-  navigationManager.history.replace('/');
-});
-
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-  setLogSink();
-  installBatteryServices(undefined);
-  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen]) flag(false);
-});
+  preloadScreens(
+    () => import('@screens/trend/TrendScreen'),
+    () => import('@screens/theft/TheftCardScreen'),
+  ),
+);
+beforeEach(enterApp);
+afterEach(leaveApp);
 
 describe('the trend screen through the app', () => {
   // The whole app on fake time with a demo battery: slow on a busy machine.
@@ -162,6 +94,7 @@ describe('the trend screen through the app', () => {
 
   it('an unknown id shows the back link over a waiting circle, not a blank page', async () => {
     await startApp();
+    await signInVerified();
     await advance(1000);
     act(() => navigationManager.next('/trend', { id: 'NOSUCHID00' }));
     await untilShown('Trend-Screen');
@@ -173,6 +106,7 @@ describe('the trend screen through the app', () => {
 describe('the theft card through the app', () => {
   it('draws a stored battery with its back link, and switches language', async () => {
     await startApp([STORED_ID]);
+    await signInVerified();
     await advance(1000);
     act(() => navigationManager.next('/theftcard', { id: STORED_ID }));
     const card = await untilShown('TheftCard-Card');

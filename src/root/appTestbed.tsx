@@ -1,0 +1,81 @@
+// Test kit: the whole app (root, gate, screen table, real battery managers over a fake Bluetooth
+// central) on fake timers. The test file mocks the sign-in module with `fakeAppAuthModule`.
+import { MockedProvider } from '@apollo/client/testing/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { vi } from 'vitest';
+import { FakeAuthUser } from '@app/account/FakeAuthSdk';
+import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
+import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { FakePlatform } from '@app/shell/platform/FakePlatform';
+import { PlatformContext } from '@app/shell/platform/PlatformContext';
+import { FakeBleCentral } from '@battery/link/FakeBleCentral';
+import { toStoredBms } from '@battery/manager/persistence';
+import { Bms } from '@battery/model/Bms';
+import { firebaseReady, menuOpen, signedIn, userVerified } from '@core/state/observables';
+import { initStorage, setStoredValue } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
+import { App } from './App';
+import { appScreens } from './appScreens';
+import { authSdk } from './fakeAppAuth';
+
+export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+export const pathname = () => navigationManager.history.location.pathname;
+
+/** Lets a lazily drawn screen's (already loaded) code arrive. */
+export async function untilShown(testId: string): Promise<HTMLElement> {
+  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) await advance(0);
+  return screen.getByTestId(testId);
+}
+
+export async function signInVerified(): Promise<void> {
+  await act(async () => authSdk().emit(new FakeAuthUser({ emailVerified: true })));
+}
+
+/** Screen code arrives by real module loading, which fake timers cannot hurry: fetch it first. */
+export async function preloadScreens(...drawnByWrappers: Array<() => Promise<unknown>>): Promise<void> {
+  for (const view of Object.values(appScreens))
+    await (view as { preload?: () => Promise<unknown> }).preload?.();
+  await import('@screens/activation/ActivationKeyInputScreen');
+  for (const load of drawnByWrappers) await load();
+}
+
+/** The app drawn with nobody signed in yet; with `storedIds` those batteries are restored. */
+export async function startApp(storedIds: string[] = []): Promise<BatteryServices> {
+  await initStorage(createMemoryStorageBackends());
+  setStoredValue('onboardingPermissionDialog', true);
+  if (storedIds.length > 0)
+    setStoredValue(
+      'localBmsArr',
+      storedIds.map((id) => toStoredBms(new Bms(id))),
+    );
+  const central = new FakeBleCentral({ platform: 'web' });
+  const services = buildBatteryServices({ central, platformName: 'web' });
+  installBatteryServices(services);
+  render(
+    <PlatformContext value={new FakePlatform({ name: 'web' })}>
+      <MockedProvider mocks={[]}>
+        <App screens={appScreens} />
+      </MockedProvider>
+    </PlatformContext>,
+  );
+  await advance(0);
+  return services;
+}
+
+/** Before each test: fake time at a fixed day, no log output, the history at "/". */
+export function enterApp(): void {
+  vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  setLogSink(() => {});
+  navigationManager.history.replace('/');
+}
+
+/** After each test: nothing drawn, real time, the services and flags reset. */
+export function leaveApp(): void {
+  cleanup();
+  vi.useRealTimers();
+  setLogSink();
+  installBatteryServices(undefined);
+  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen]) flag(false);
+}
