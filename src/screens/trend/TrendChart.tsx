@@ -330,7 +330,7 @@ export function TrendChart(props: TrendChartProps) {
         </Select>
         <IconButton
           aria-label="Später"
-          disabled={range === DiagramRange.fourHours || offset === 0}
+          disabled={range === DiagramRange.fourHours || offset >= 0}
           onClick={() => props.onOffsetChange(offset + step)}
           data-testid="Trend-Later"
         >

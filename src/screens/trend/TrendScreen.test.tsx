@@ -233,6 +233,39 @@ describe('user actions', () => {
     ]);
   });
 
+  it.each([
+    // steps back while halved, page asked for after the switch, "later" still usable
+    ['one step', 1, NOW_S, false],
+    ['three steps', 3, hourSlot(47, 1), true],
+  ])(
+    '"Letzte 4 Tage" %s back, then power: a whole window, and "later" stops at now',
+    async (_, steps, epoch, laterEnabled) => {
+      setStoredValue('lastViewedDiagram', { interval: 2, diagramType: 0, halveInterval: true });
+      const bed = renderTrend([battery()]);
+      await settle(bed);
+      for (let i = 0; i < steps; i++) {
+        bed.bms.handshakeMessageKey = undefined;
+        fireEvent.click(screen.getByTestId('Trend-Earlier'));
+        await settle(bed);
+      }
+      bed.bms.calls = [];
+      bed.bms.handshakeMessageKey = undefined;
+      fireEvent.click(screen.getByTestId('Trend-Type-1'));
+      await settle(bed);
+      expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, DiagramType.energyFlow, epoch]]);
+      const later = screen.getByTestId('Trend-Later');
+      expect(later.hasAttribute('disabled')).toBe(!laterEnabled);
+      for (let i = 0; i < 4 && !later.hasAttribute('disabled'); i++) {
+        bed.bms.handshakeMessageKey = undefined;
+        fireEvent.click(later);
+        await settle(bed);
+      }
+      expect(later).toBeDisabled();
+      // No page of a window after now is ever asked for.
+      expect(bed.bms.calls.filter(([, , , asked]) => asked > NOW_S)).toEqual([]);
+    },
+  );
+
   it('choosing the range already shown from a past window asks for the current page and returns to now', async () => {
     const series = hourlyWindow(0);
     series.unfinishedLog = { value: 60, epoch: NOW_S - 60 };

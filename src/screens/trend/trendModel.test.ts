@@ -11,6 +11,7 @@ import {
   isFlatSeries,
   needsFreshData,
   needsMissingData,
+  offsetForView,
   rangeItemsFor,
   requestEpoch,
   showsChargingThreshold,
@@ -290,6 +291,20 @@ describe('the view', () => {
     ],
   ])('%s', (_, view, type, range, halving) => {
     expect(viewForType(view, type)).toEqual({ range, diagramType: type, halving });
+  });
+
+  it.each([
+    // offset, halved before, halved after, offset after
+    [-0.5, true, false, 0],
+    [-1.5, true, false, -1],
+    [-1, true, false, -1],
+    [-0.5, true, true, -0.5],
+    [-2, false, false, -2],
+    [0.5, true, true, 0],
+  ])('offset %d (halved %s, then %s) becomes %d', (offset, before, after, expected) => {
+    const view = (halving: boolean) => ({ range: twoDays, diagramType: energyFlow, halving });
+    // toBe tells -0 from 0: a -0 would still pass "=== 0" but print as "-0".
+    expect(offsetForView(offset, view(before), view(after))).toBe(expected);
   });
 
   it('offers four hours for power only, and 4 and 8 days for the others only', () => {

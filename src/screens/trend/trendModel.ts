@@ -115,6 +115,18 @@ export function viewForType(view: TrendView, type: DiagramType): TrendView {
   return { ...view, diagramType: type };
 }
 
+/**
+ * The window offset after a change of view: never later than now, and a whole window once
+ * halving is dropped (a halved step of 0.5 would otherwise walk past 0 in whole steps). A halved
+ * window shows the later half of its 48 slots, so the whole window holding it is the one
+ * towards now.
+ */
+export function offsetForView(offset: number, from: TrendView, to: TrendView): number {
+  const next = from.halving && !to.halving ? Math.ceil(offset) : offset;
+  // + 0 turns -0 into 0.
+  return Math.min(next, 0) + 0;
+}
+
 /** Slot time (s) of a slot of the window `offset` windows back from `nowSeconds`. */
 export function getWindowSlotEpoch(
   slot: number,
