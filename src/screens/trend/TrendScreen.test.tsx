@@ -347,3 +347,23 @@ describe('the temperature chart', () => {
     else expect(within(chart).getByText(label)).toBeInTheDocument();
   });
 });
+
+describe('the power chart', () => {
+  function power(values: (number | undefined)[], first = 48 - values.length): LogSeries {
+    return { data: new Map(values.map((v, i) => [hourSlot(first + i), v])), unfinishedLog: {} };
+  }
+  /** The solid value line (the dashed one under it bridges the gaps). */
+  const valueLine = () =>
+    screen.getByTestId('Trend-ChartArea').querySelector('.recharts-line-curve:not([stroke-dasharray])');
+
+  it.each([
+    // The first slots of the window are empty in every row.
+    ['a flat line', '#22c55e', power([100, 100, 100, 100], 40)],
+    ['a flat line with a gap', '#22c55e', power([-80, undefined, -80])],
+    ['a line across 0 W', 'url(#strokeSplitColor)', power([-80, 40, 120])],
+  ])('%s is stroked %s', (_, stroke, powerLogs1Hour) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 1, halveInterval: false });
+    renderTrend([battery({ powerLogs1Hour })]);
+    expect(valueLine()?.getAttribute('stroke')).toBe(stroke);
+  });
+});

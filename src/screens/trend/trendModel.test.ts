@@ -197,10 +197,15 @@ describe('extremes and gradient offsets', () => {
     ).toBeCloseTo(offset, 10);
   });
 
-  it('a power line is flat when every value equals the first or is empty', () => {
-    expect(isFlatSeries([point(5), point(null), point(5)])).toBe(true);
-    expect(isFlatSeries([point(5), point(6)])).toBe(false);
-    expect(isFlatSeries([point(null), point(6)])).toBe(false);
+  it.each([
+    ['equal values with a gap', [5, null, 5], true],
+    ['two values', [5, 6], false],
+    ['equal values after empty points', [null, null, 6, null, 6], true],
+    ['one value after an empty point', [null, 6], true],
+    ['values after an empty point', [null, 6, 7], false],
+    ['no value at all', [null, null], true],
+  ] as const)('a power line with %s is flat: %s', (_, values, flat) => {
+    expect(isFlatSeries(values.map((v) => point(v)))).toBe(flat);
   });
 });
 

@@ -311,9 +311,13 @@ export function showsChargingThreshold(points: readonly TrendPoint[], threshold:
   );
 }
 
-/** Whether the power line can take a gradient: a flat line has no height to spread it over. */
+/**
+ * Whether the power line can take a gradient: a flat line has no height to spread it over (its
+ * box is zero high, and the gradient paints nothing). Empty points do not count, also not
+ * before the first value.
+ */
 export function isFlatSeries(points: readonly TrendPoint[]): boolean {
-  const first = points[0]?.value ?? null;
+  const first = points.find((point) => point.value !== null)?.value ?? null;
   return points.every((point) => point.value === null || point.value === first);
 }
 
