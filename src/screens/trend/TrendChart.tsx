@@ -22,10 +22,10 @@ import { formatDateDDMM, formatTimeHHMM } from '@core/util/format';
 import { TrendTimeTick, TrendValueTick } from './components/TrendTicks';
 import { TrendTooltip } from './components/TrendTooltip';
 import {
-  buildTrendPoint,
   chargingThreshold,
   getDiagramDomain,
   getTemperatureBandOffset,
+  getWindowSlotEpoch,
   getZeroCrossingOffset,
   isFlatSeries,
   RANGE_ITEMS,
@@ -75,10 +75,14 @@ export function renderRangeValue(
   return `${formatSpan(first.time, range)}-${formatSpan(last.time, range)}`;
 }
 
-/** The second line of an item: its first shown slot at offset 0 up to now. */
+/**
+ * The second line of an item: from the start of its first shown slot at offset 0 up to now. The
+ * slot's own time, not its point's, which stands half a slot earlier and can fall on the day
+ * before.
+ */
 export function rangeItemSpan(item: RangeItem, nowSeconds: number): string {
-  const first = buildTrendPoint(item.halving ? 24 : 0, item.range, 0, item.halving, undefined, nowSeconds);
-  return `${formatSpan(first.time, item.range)}-${formatSpan(1000 * nowSeconds, item.range)}`;
+  const first = 1000 * getWindowSlotEpoch(item.halving ? 24 : 0, item.range, 0, nowSeconds);
+  return `${formatSpan(first, item.range)}-${formatSpan(1000 * nowSeconds, item.range)}`;
 }
 
 function temperatureStops(points: readonly TrendPoint[]) {

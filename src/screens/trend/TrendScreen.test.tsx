@@ -68,7 +68,7 @@ interface Bed {
 
 function renderTrend(
   records: BmsBase[],
-  { clusterRecords = [] as BmsBase[], id = ID, accept = true } = {},
+  { clusterRecords = [] as BmsBase[], id = ID, accept = true, nowS = NOW_S } = {},
 ): Bed {
   const bms = new FakeManager(new Map(records.map((r) => [r.id, r])));
   bms.accept = accept;
@@ -78,8 +78,8 @@ function renderTrend(
     bmsManager: bms,
     clusterManager: clusters,
     navigation: { parseSearchQuery: () => ({ id }), goBack, getBackToPathname: () => 'Details' },
-    now: () => NOW_S * 1000,
-    nowSeconds: () => NOW_S,
+    now: () => nowS * 1000,
+    nowSeconds: () => nowS,
   };
   const view = () => (
     <ThemeProvider theme={theme}>
@@ -314,6 +314,20 @@ describe('user actions', () => {
       halveInterval: false,
     });
     expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, type, NOW_S]]);
+  });
+
+  it('each range item reads from its first slot to now, not from half a slot before', async () => {
+    // 2027-01-03 23:10 in Berlin: the first hourly slot of two days starts at midnight, and the
+    // four-hour slots (counted in UTC) start at 01:00.
+    renderTrend([battery()], { nowS: Date.UTC(2027, 0, 3, 22, 10) / 1000 });
+    fireEvent.mouseDown(within(screen.getByTestId('Trend-RangeSelect')).getByRole('combobox'));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => [...o.querySelectorAll('p')].map((p) => p.textContent))).toEqual([
+      ['Letzte 24 Stunden', '03.01.-03.01.'],
+      ['Letzte 2 Tage', '02.01.-03.01.'],
+      ['Letzte 4 Tage', '31.12.-03.01.'],
+      ['Letzte 8 Tage', '27.12.-03.01.'],
+    ]);
   });
 
   it('offers four hours with the earlier and later buttons disabled for power only', async () => {
