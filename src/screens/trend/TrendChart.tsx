@@ -23,8 +23,8 @@ import { TrendTimeTick, TrendValueTick } from './components/TrendTicks';
 import { TrendTooltip } from './components/TrendTooltip';
 import {
   chargingThreshold,
-  getDiagramDomain,
   getTemperatureBandOffset,
+  getValueAxis,
   getWindowSlotEpoch,
   getZeroCrossingOffset,
   isFlatSeries,
@@ -83,6 +83,11 @@ export function renderRangeValue(
 export function rangeItemSpan(item: RangeItem, nowSeconds: number): string {
   const first = 1000 * getWindowSlotEpoch(item.halving ? 24 : 0, item.range, 0, nowSeconds);
   return `${formatSpan(first, item.range)}-${formatSpan(1000 * nowSeconds, item.range)}`;
+}
+
+/** Software 1.2 and later logs each hour's power minimum and maximum, drawn as a band. */
+function drawsPowerBand(record: BmsBase): boolean {
+  return (record.swVersion ?? 0) >= 1.2;
 }
 
 function temperatureStops(points: readonly TrendPoint[]) {
@@ -162,7 +167,7 @@ function seriesFor(props: TrendChartProps) {
     const strokeGradient = (
       <SplitGradient id="strokeSplitColor" offset={valueOffset} top={green.dark} bottom={red} />
     );
-    if ((record.swVersion ?? 0) >= 1.2) {
+    if (drawsPowerBand(record)) {
       const rangeOffset = getZeroCrossingOffset(points, 'valueRange');
       return [
         <defs key="defs">
@@ -260,6 +265,11 @@ export function TrendChart(props: TrendChartProps) {
   const selected = RANGE_ITEMS.findIndex((item) => item.range === range && item.halving === halving);
   const step = halving ? 0.5 : 1;
   const firstSlotTime = points[0].time;
+  const valueAxis = getValueAxis(
+    points,
+    type,
+    type === DiagramType.energyFlow && drawsPowerBand(props.record),
+  );
   // The browser build's "Scan" button sits in the bottom right corner, over the last item.
   const scanButtonRoom = usePlatform().isNative() ? 0 : SCAN_BUTTON_ROOM_PX;
 
@@ -286,7 +296,12 @@ export function TrendChart(props: TrendChartProps) {
           />
           <YAxis
             type="number"
-            domain={getDiagramDomain(type)}
+            domain={valueAxis.domain}
+            ticks={valueAxis.ticks}
+            // The domain already holds the values; left to itself the chart kit would end the
+            // axis on the extreme value and label it ("-1246").
+            allowDataOverflow
+            interval={0}
             width={48}
             axisLine={false}
             tickLine={false}

@@ -371,6 +371,18 @@ describe('the power chart', () => {
     screen.getByTestId('Trend-ChartArea').querySelector('.recharts-line-curve:not([stroke-dasharray])');
 
   it.each([
+    ['within ±600 W', ['-600', '-300', '0', '300', '600'], [-600, 250, 600]],
+    ['down to -1246 W', ['-1.800', '-1.200', '-600', '0', '600'], [-1246, 30]],
+    ['that are no numbers', ['-600', '-300', '0', '300', '600'], [NaN, Infinity, 100, -Infinity]],
+  ])('values %s: the axis reads %j', (_, labels, values) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 1, halveInterval: false });
+    renderTrend([battery({ powerLogs1Hour: power(values) })]);
+    const ticks = screen.getAllByTestId('Trend-ValueTick').map((tick) => tick.textContent);
+    // The chart kit draws the axis from the bottom up.
+    expect(ticks).toEqual(labels);
+  });
+
+  it.each([
     // The first slots of the window are empty in every row.
     ['a flat line', '#22c55e', power([100, 100, 100, 100], 40)],
     ['a flat line with a gap', '#22c55e', power([-80, undefined, -80])],

@@ -7,6 +7,7 @@ import {
   getDataMinMax,
   getLastViewedDiagram,
   getTemperatureBandOffset,
+  getValueAxis,
   getZeroCrossingOffset,
   isFlatSeries,
   needsFreshData,
@@ -206,6 +207,40 @@ describe('extremes and gradient offsets', () => {
     ['no value at all', [null, null], true],
   ] as const)('a power line with %s is flat: %s', (_, values, flat) => {
     expect(isFlatSeries(values.map((v) => point(v)))).toBe(flat);
+  });
+});
+
+describe('value axis', () => {
+  const values = (...list: (number | null)[]) => list.map((v) => point(v));
+  it.each([
+    // ticks, type, values
+    ['power', [-600, -300, 0, 300, 600], energyFlow, values()],
+    ['power within ±600 W', [-600, -300, 0, 300, 600], energyFlow, values(-600, 12.5, 600)],
+    ['power down to -700 W', [-900, -600, -300, 0, 300, 600], energyFlow, values(-700, 100)],
+    ['power down to -1246 W', [-1800, -1200, -600, 0, 600], energyFlow, values(-1246, 30)],
+    ['power up to 3500 W', [-1500, 0, 1500, 3000, 4500], energyFlow, values(3500)],
+    ['state of charge', [0, 25, 50, 75, 100], loadingState, values(40, 80)],
+    ['temperature', [0, 5, 10, 15, 20], cellTemperature, values(3, 18)],
+    ['temperature up to 21.72 °C', [0, 5, 10, 15, 20, 25], cellTemperature, values(3, 21.72)],
+    ['temperature down to -12 °C', [-20, -10, 0, 10, 20], cellTemperature, values(-12, 8)],
+    ['values that are no numbers', [0, 5, 10, 15, 20], cellTemperature, values(NaN, Infinity, -Infinity)],
+  ] as const)('%s: ticks %j', (_, ticks, type, points) => {
+    const axis = getValueAxis(points, type, false);
+    expect(axis.ticks).toEqual(ticks);
+    expect(axis.domain).toEqual([ticks[0], ticks[ticks.length - 1]]);
+  });
+
+  it('the power band widens the axis only where it is drawn', () => {
+    const banded = [point(100, [-700, 650])];
+    expect(getValueAxis(banded, energyFlow, true).ticks).toEqual([-900, -600, -300, 0, 300, 600, 900]);
+    expect(getValueAxis(banded, energyFlow, false).ticks).toEqual([-600, -300, 0, 300, 600]);
+  });
+
+  it('stays a few whole steps for values no battery gives', () => {
+    const { ticks } = getValueAxis([point(-1e300), point(1e300)], energyFlow, false);
+    expect(ticks.length).toBeLessThanOrEqual(7);
+    expect(ticks.every(Number.isSafeInteger)).toBe(true);
+    expect(ticks).toContain(0);
   });
 });
 

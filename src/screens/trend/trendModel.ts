@@ -338,3 +338,56 @@ export function getDiagramDomain(type: DiagramType): [number, number] {
   if (type === DiagramType.cellTemperature) return [0, 20];
   return [0, 100];
 }
+
+export interface ValueAxis {
+  domain: [number, number];
+  ticks: number[];
+}
+
+/** The type's domain is cut into this many steps. */
+const BASE_STEPS = 4;
+/** A widened axis takes larger steps beyond this many, so its labels keep their room. */
+const MAX_STEPS = 6;
+/** Beyond any battery's values; keeps the steps whole and finite for hostile ones. */
+const AXIS_LIMIT = 1e12;
+
+/**
+ * The y axis: the type's domain, widened to hold every drawn value (and, with `withRange`, the
+ * power band) and ending on whole steps. The steps are those of the type's domain (300 W, 5 °C,
+ * 25 %), or 2, 5, 10, 20 ... times them when the values reach far beyond it, so the ticks are
+ * whole numbers and 0 is always one of them.
+ */
+export function getValueAxis(
+  points: readonly TrendPoint[],
+  type: DiagramType,
+  withRange: boolean,
+): ValueAxis {
+  const [baseLow, baseHigh] = getDiagramDomain(type);
+  let low = baseLow;
+  let high = baseHigh;
+  const widen = (value: number | null) => {
+    if (value === null || !Number.isFinite(value)) return;
+    low = Math.max(Math.min(low, value), -AXIS_LIMIT);
+    high = Math.min(Math.max(high, value), AXIS_LIMIT);
+  };
+  for (const point of points) {
+    widen(point.value);
+    if (withRange && point.valueRange) point.valueRange.forEach(widen);
+  }
+  const baseStep = (baseHigh - baseLow) / BASE_STEPS;
+  let step = baseStep;
+  for (let decade = 1; ; decade *= 10) {
+    const fits = [1, 2, 5]
+      .map((factor) => baseStep * factor * decade)
+      .find((candidate) => Math.ceil(high / candidate) - Math.floor(low / candidate) <= MAX_STEPS);
+    if (fits !== undefined) {
+      step = fits;
+      break;
+    }
+  }
+  const first = Math.floor(low / step);
+  const last = Math.ceil(high / step);
+  // + 0 turns -0 into 0.
+  const ticks = Array.from({ length: last - first + 1 }, (_, i) => (first + i) * step + 0);
+  return { domain: [ticks[0], ticks[ticks.length - 1]], ticks };
+}

@@ -1,5 +1,5 @@
 import { DiagramRange, DiagramType } from '@battery/model/types';
-import { formatDateDDMM, formatTimeHHMM } from '@core/util/format';
+import { formatDateDDMM, formatNumberDe, formatTimeHHMM } from '@core/util/format';
 
 /** What the chart kit hands a custom tick. */
 export interface TickProps {
@@ -14,11 +14,11 @@ export function timeTickLabel(time: number, range: DiagramRange, firstSlotTime: 
   return range === DiagramRange.eightDays ? formatDateDDMM(time) : formatTimeHHMM(time);
 }
 
-/** The label of a value tick: 0 % and 100 °C go without one. */
+/** The label of a value tick, in German notation: 0 % and 100 °C go without one. */
 export function valueTickLabel(value: number, type: DiagramType): string {
   if (type === DiagramType.loadingState && value === 0) return '';
   if (type === DiagramType.cellTemperature && value === 100) return '';
-  return String(value);
+  return formatNumberDe(undefined, value);
 }
 
 export function TrendTimeTick({
@@ -41,7 +41,15 @@ export function TrendValueTick({ x, y, payload, type }: TickProps & { type: Diag
   const value = payload?.value;
   if (value === undefined) return null;
   return (
-    <text x={Number(x)} y={Number(y)} dy={4} textAnchor="start" fontSize={12} fill="#64748b">
+    <text
+      x={Number(x)}
+      y={Number(y)}
+      dy={4}
+      textAnchor="start"
+      fontSize={12}
+      fill="#64748b"
+      data-testid="Trend-ValueTick"
+    >
       {valueTickLabel(value, type)}
     </text>
   );
