@@ -59,6 +59,10 @@ const { green, blue, red, yellow, grey } = colorPalette;
 const DASHED = '5 5';
 const FILL_OPACITY = 0.45;
 const SCAN_BUTTON_ROOM_PX = 96;
+/** The value labels' column; the chart is shifted left by it so they stand inside the plot. */
+const VALUE_AXIS_WIDTH_PX = 48;
+/** The least room between a time label and the screen's left edge. */
+const TIME_LABEL_EDGE_PX = 4;
 
 function formatSpan(time: number, range: DiagramRange): string {
   return range === DiagramRange.fourHours ? formatTimeHHMM(time) : formatDateDDMM(time);
@@ -275,7 +279,10 @@ export function TrendChart(props: TrendChartProps) {
 
   return (
     <Box data-testid={`Trend-Chart-${type}`}>
-      <Box sx={{ ml: '-48px', opacity: notConnected ? 0.5 : 1 }} data-testid="Trend-ChartArea">
+      <Box
+        sx={{ ml: `-${VALUE_AXIS_WIDTH_PX}px`, opacity: notConnected ? 0.5 : 1 }}
+        data-testid="Trend-ChartArea"
+      >
         <ComposedChart
           width={width}
           height={height}
@@ -292,7 +299,14 @@ export function TrendChart(props: TrendChartProps) {
             axisLine={false}
             tickLine={false}
             interval={0}
-            tick={(tick: object) => <TrendTimeTick {...tick} range={range} firstSlotTime={firstSlotTime} />}
+            tick={(tick: object) => (
+              <TrendTimeTick
+                {...tick}
+                range={range}
+                firstSlotTime={firstSlotTime}
+                minX={VALUE_AXIS_WIDTH_PX + TIME_LABEL_EDGE_PX}
+              />
+            )}
           />
           <YAxis
             type="number"
@@ -302,7 +316,7 @@ export function TrendChart(props: TrendChartProps) {
             // axis on the extreme value and label it ("-1246").
             allowDataOverflow
             interval={0}
-            width={48}
+            width={VALUE_AXIS_WIDTH_PX}
             axisLine={false}
             tickLine={false}
             tick={(tick: object) => <TrendValueTick {...tick} type={type} />}

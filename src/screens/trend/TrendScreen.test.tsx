@@ -362,6 +362,22 @@ describe('the temperature chart', () => {
   });
 });
 
+describe('the time axis', () => {
+  it.each([
+    // halved, labels (Berlin time; hourly points stand half a slot before their slot)
+    [false, ['', '11:30', '23:30', '11:30']],
+    [true, ['23:30', '05:30', '11:30', '17:30']],
+  ])('halved %s: labels %j, none left of the screen', (halveInterval, labels) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 0, halveInterval });
+    renderTrend([battery({ socLogs1Hour: hourlyWindow() })]);
+    const ticks = screen.getAllByTestId('Trend-TimeTick');
+    expect(ticks.map((tick) => tick.textContent)).toEqual(labels);
+    // The chart stands 48 px left of the screen, so its value labels lie inside the plot.
+    const leftmost = Math.min(...ticks.filter((t) => t.textContent).map((t) => Number(t.getAttribute('x'))));
+    expect(leftmost).toBeGreaterThanOrEqual(48);
+  });
+});
+
 describe('the power chart', () => {
   function power(values: (number | undefined)[], first = 48 - values.length): LogSeries {
     return { data: new Map(values.map((v, i) => [hourSlot(first + i), v])), unfinishedLog: {} };

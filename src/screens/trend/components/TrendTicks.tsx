@@ -21,17 +21,31 @@ export function valueTickLabel(value: number, type: DiagramType): string {
   return formatNumberDe(undefined, value);
 }
 
+/** Labels stand this far left of their tick. */
+const TIME_LABEL_SHIFT_PX = 20;
+
+/**
+ * A time tick's label, `TIME_LABEL_SHIFT_PX` left of the tick but never left of `minX`: a halved
+ * window's first tick stands at the plot's left edge, where the shifted label would be cut off.
+ */
 export function TrendTimeTick({
   x,
   y,
   payload,
   range,
   firstSlotTime,
-}: TickProps & { range: DiagramRange; firstSlotTime: number }) {
+  minX,
+}: TickProps & { range: DiagramRange; firstSlotTime: number; minX: number }) {
   const time = payload?.value;
   if (time === undefined) return null;
   return (
-    <text x={Number(x) - 20} y={Number(y) + 14} fontSize={12} fill="#64748b">
+    <text
+      x={Math.max(Number(x) - TIME_LABEL_SHIFT_PX, minX)}
+      y={Number(y) + 14}
+      fontSize={12}
+      fill="#64748b"
+      data-testid="Trend-TimeTick"
+    >
       {timeTickLabel(time, range, firstSlotTime)}
     </text>
   );
