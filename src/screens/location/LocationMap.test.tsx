@@ -91,6 +91,16 @@ describe('LocationMap', () => {
     expect(container.querySelector('.leaflet-bottom.leaflet-right')?.children).toHaveLength(2);
   });
 
+  it('names its zoom buttons in German', () => {
+    const { container } = renderMap();
+    const buttons = [...container.querySelectorAll('.leaflet-control-zoom a')];
+    expect(buttons.map((b) => [b.getAttribute('title'), b.getAttribute('aria-label')])).toEqual([
+      ['Vergrößern', 'Vergrößern'],
+      ['Verkleinern', 'Verkleinern'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Vergrößern' })).toBeInTheDocument();
+  });
+
   it('a failed tile logs only z/x/y; with no tile come the map says it could not be loaded', () => {
     const { container } = renderMap();
     expect(screen.queryByTestId('LocationMap-TilesFailed')).toBeNull();

@@ -60,6 +60,9 @@ const USER_ACCURACY_FILL = '#0ea5e9';
 const USER_DOT_FILL = '#0284c7';
 const DOT_OUTLINE = '#ffffff';
 const POPUP_MAX_WIDTH_PX = 180;
+/** The zoom buttons' names (tooltip and screen reader); the map kit's own are English. */
+const ZOOM_IN_TITLE = 'Vergrößern';
+const ZOOM_OUT_TITLE = 'Verkleinern';
 /** 512 px tiles are asked for one zoom level below the map's zoom. */
 const TILE_ZOOM_OFFSET = -1;
 
@@ -249,7 +252,7 @@ export function LocationMap({
           bmsAccuracy={bmsCoordinates.accuracy}
         />
         <AttributionControl position="bottomright" prefix={false} />
-        <ZoomControl position="bottomright" />
+        <ZoomControl position="bottomright" zoomInTitle={ZOOM_IN_TITLE} zoomOutTitle={ZOOM_OUT_TITLE} />
         {circles.map((circle) => (
           <Circle
             key={circle.name}

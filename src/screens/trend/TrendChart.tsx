@@ -22,10 +22,10 @@ import { formatDateDDMM, formatTimeHHMM } from '@core/util/format';
 import { TrendTimeTick, TrendValueTick } from './components/TrendTicks';
 import { TrendTooltip } from './components/TrendTooltip';
 import {
-  buildTrendPoint,
   chargingThreshold,
-  getDiagramDomain,
   getTemperatureBandOffset,
+  getValueAxis,
+  getWindowSlotEpoch,
   getZeroCrossingOffset,
   isFlatSeries,
   RANGE_ITEMS,
@@ -59,6 +59,10 @@ const { green, blue, red, yellow, grey } = colorPalette;
 const DASHED = '5 5';
 const FILL_OPACITY = 0.45;
 const SCAN_BUTTON_ROOM_PX = 96;
+/** The value labels' column; the chart is shifted left by it so they stand inside the plot. */
+const VALUE_AXIS_WIDTH_PX = 48;
+/** The least room between a time label and the screen's left edge. */
+const TIME_LABEL_EDGE_PX = 4;
 
 function formatSpan(time: number, range: DiagramRange): string {
   return range === DiagramRange.fourHours ? formatTimeHHMM(time) : formatDateDDMM(time);
@@ -75,10 +79,19 @@ export function renderRangeValue(
   return `${formatSpan(first.time, range)}-${formatSpan(last.time, range)}`;
 }
 
-/** The second line of an item: its first shown slot at offset 0 up to now. */
+/**
+ * The second line of an item: from the start of its first shown slot at offset 0 up to now. The
+ * slot's own time, not its point's, which stands half a slot earlier and can fall on the day
+ * before.
+ */
 export function rangeItemSpan(item: RangeItem, nowSeconds: number): string {
-  const first = buildTrendPoint(item.halving ? 24 : 0, item.range, 0, item.halving, undefined, nowSeconds);
-  return `${formatSpan(first.time, item.range)}-${formatSpan(1000 * nowSeconds, item.range)}`;
+  const first = 1000 * getWindowSlotEpoch(item.halving ? 24 : 0, item.range, 0, nowSeconds);
+  return `${formatSpan(first, item.range)}-${formatSpan(1000 * nowSeconds, item.range)}`;
+}
+
+/** Software 1.2 and later logs each hour's power minimum and maximum, drawn as a band. */
+function drawsPowerBand(record: BmsBase): boolean {
+  return (record.swVersion ?? 0) >= 1.2;
 }
 
 function temperatureStops(points: readonly TrendPoint[]) {
@@ -158,7 +171,7 @@ function seriesFor(props: TrendChartProps) {
     const strokeGradient = (
       <SplitGradient id="strokeSplitColor" offset={valueOffset} top={green.dark} bottom={red} />
     );
-    if ((record.swVersion ?? 0) >= 1.2) {
+    if (drawsPowerBand(record)) {
       const rangeOffset = getZeroCrossingOffset(points, 'valueRange');
       return [
         <defs key="defs">
@@ -256,12 +269,20 @@ export function TrendChart(props: TrendChartProps) {
   const selected = RANGE_ITEMS.findIndex((item) => item.range === range && item.halving === halving);
   const step = halving ? 0.5 : 1;
   const firstSlotTime = points[0].time;
+  const valueAxis = getValueAxis(
+    points,
+    type,
+    type === DiagramType.energyFlow && drawsPowerBand(props.record),
+  );
   // The browser build's "Scan" button sits in the bottom right corner, over the last item.
   const scanButtonRoom = usePlatform().isNative() ? 0 : SCAN_BUTTON_ROOM_PX;
 
   return (
     <Box data-testid={`Trend-Chart-${type}`}>
-      <Box sx={{ ml: '-48px', opacity: notConnected ? 0.5 : 1 }} data-testid="Trend-ChartArea">
+      <Box
+        sx={{ ml: `-${VALUE_AXIS_WIDTH_PX}px`, opacity: notConnected ? 0.5 : 1 }}
+        data-testid="Trend-ChartArea"
+      >
         <ComposedChart
           width={width}
           height={height}
@@ -278,12 +299,24 @@ export function TrendChart(props: TrendChartProps) {
             axisLine={false}
             tickLine={false}
             interval={0}
-            tick={(tick: object) => <TrendTimeTick {...tick} range={range} firstSlotTime={firstSlotTime} />}
+            tick={(tick: object) => (
+              <TrendTimeTick
+                {...tick}
+                range={range}
+                firstSlotTime={firstSlotTime}
+                minX={VALUE_AXIS_WIDTH_PX + TIME_LABEL_EDGE_PX}
+              />
+            )}
           />
           <YAxis
             type="number"
-            domain={getDiagramDomain(type)}
-            width={48}
+            domain={valueAxis.domain}
+            ticks={valueAxis.ticks}
+            // The domain already holds the values; left to itself the chart kit would end the
+            // axis on the extreme value and label it ("-1246").
+            allowDataOverflow
+            interval={0}
+            width={VALUE_AXIS_WIDTH_PX}
             axisLine={false}
             tickLine={false}
             tick={(tick: object) => <TrendValueTick {...tick} type={type} />}
@@ -330,7 +363,7 @@ export function TrendChart(props: TrendChartProps) {
         </Select>
         <IconButton
           aria-label="Später"
-          disabled={range === DiagramRange.fourHours || offset === 0}
+          disabled={range === DiagramRange.fourHours || offset >= 0}
           onClick={() => props.onOffsetChange(offset + step)}
           data-testid="Trend-Later"
         >

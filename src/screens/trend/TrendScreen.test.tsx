@@ -68,7 +68,7 @@ interface Bed {
 
 function renderTrend(
   records: BmsBase[],
-  { clusterRecords = [] as BmsBase[], id = ID, accept = true } = {},
+  { clusterRecords = [] as BmsBase[], id = ID, accept = true, nowS = NOW_S } = {},
 ): Bed {
   const bms = new FakeManager(new Map(records.map((r) => [r.id, r])));
   bms.accept = accept;
@@ -78,8 +78,8 @@ function renderTrend(
     bmsManager: bms,
     clusterManager: clusters,
     navigation: { parseSearchQuery: () => ({ id }), goBack, getBackToPathname: () => 'Details' },
-    now: () => NOW_S * 1000,
-    nowSeconds: () => NOW_S,
+    now: () => nowS * 1000,
+    nowSeconds: () => nowS,
   };
   const view = () => (
     <ThemeProvider theme={theme}>
@@ -233,6 +233,39 @@ describe('user actions', () => {
     ]);
   });
 
+  it.each([
+    // steps back while halved, page asked for after the switch, "later" still usable
+    ['one step', 1, NOW_S, false],
+    ['three steps', 3, hourSlot(47, 1), true],
+  ])(
+    '"Letzte 4 Tage" %s back, then power: a whole window, and "later" stops at now',
+    async (_, steps, epoch, laterEnabled) => {
+      setStoredValue('lastViewedDiagram', { interval: 2, diagramType: 0, halveInterval: true });
+      const bed = renderTrend([battery()]);
+      await settle(bed);
+      for (let i = 0; i < steps; i++) {
+        bed.bms.handshakeMessageKey = undefined;
+        fireEvent.click(screen.getByTestId('Trend-Earlier'));
+        await settle(bed);
+      }
+      bed.bms.calls = [];
+      bed.bms.handshakeMessageKey = undefined;
+      fireEvent.click(screen.getByTestId('Trend-Type-1'));
+      await settle(bed);
+      expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, DiagramType.energyFlow, epoch]]);
+      const later = screen.getByTestId('Trend-Later');
+      expect(later.hasAttribute('disabled')).toBe(!laterEnabled);
+      for (let i = 0; i < 4 && !later.hasAttribute('disabled'); i++) {
+        bed.bms.handshakeMessageKey = undefined;
+        fireEvent.click(later);
+        await settle(bed);
+      }
+      expect(later).toBeDisabled();
+      // No page of a window after now is ever asked for.
+      expect(bed.bms.calls.filter(([, , , asked]) => asked > NOW_S)).toEqual([]);
+    },
+  );
+
   it('choosing the range already shown from a past window asks for the current page and returns to now', async () => {
     const series = hourlyWindow(0);
     series.unfinishedLog = { value: 60, epoch: NOW_S - 60 };
@@ -283,6 +316,20 @@ describe('user actions', () => {
     expect(bed.bms.calls).toEqual([[ID, DiagramRange.twoDays, type, NOW_S]]);
   });
 
+  it('each range item reads from its first slot to now, not from half a slot before', async () => {
+    // 2027-01-03 23:10 in Berlin: the first hourly slot of two days starts at midnight, and the
+    // four-hour slots (counted in UTC) start at 01:00.
+    renderTrend([battery()], { nowS: Date.UTC(2027, 0, 3, 22, 10) / 1000 });
+    fireEvent.mouseDown(within(screen.getByTestId('Trend-RangeSelect')).getByRole('combobox'));
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => [...o.querySelectorAll('p')].map((p) => p.textContent))).toEqual([
+      ['Letzte 24 Stunden', '03.01.-03.01.'],
+      ['Letzte 2 Tage', '02.01.-03.01.'],
+      ['Letzte 4 Tage', '31.12.-03.01.'],
+      ['Letzte 8 Tage', '27.12.-03.01.'],
+    ]);
+  });
+
   it('offers four hours with the earlier and later buttons disabled for power only', async () => {
     setStoredValue('lastViewedDiagram', { interval: 0, diagramType: 1, halveInterval: false });
     renderTrend([battery()]);
@@ -312,5 +359,53 @@ describe('the temperature chart', () => {
     const chart = screen.getByTestId('Trend-ChartArea');
     if (label === null) expect(within(chart).queryByText(/Laden möglich ab/)).toBeNull();
     else expect(within(chart).getByText(label)).toBeInTheDocument();
+  });
+});
+
+describe('the time axis', () => {
+  it.each([
+    // halved, labels (Berlin time; hourly points stand half a slot before their slot)
+    [false, ['', '11:30', '23:30', '11:30']],
+    [true, ['23:30', '05:30', '11:30', '17:30']],
+  ])('halved %s: labels %j, none left of the screen', (halveInterval, labels) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 0, halveInterval });
+    renderTrend([battery({ socLogs1Hour: hourlyWindow() })]);
+    const ticks = screen.getAllByTestId('Trend-TimeTick');
+    expect(ticks.map((tick) => tick.textContent)).toEqual(labels);
+    // The chart stands 48 px left of the screen, so its value labels lie inside the plot.
+    const leftmost = Math.min(...ticks.filter((t) => t.textContent).map((t) => Number(t.getAttribute('x'))));
+    expect(leftmost).toBeGreaterThanOrEqual(48);
+  });
+});
+
+describe('the power chart', () => {
+  function power(values: (number | undefined)[], first = 48 - values.length): LogSeries {
+    return { data: new Map(values.map((v, i) => [hourSlot(first + i), v])), unfinishedLog: {} };
+  }
+  /** The solid value line (the dashed one under it bridges the gaps). */
+  const valueLine = () =>
+    screen.getByTestId('Trend-ChartArea').querySelector('.recharts-line-curve:not([stroke-dasharray])');
+
+  it.each([
+    ['within ±600 W', ['-600', '-300', '0', '300', '600'], [-600, 250, 600]],
+    ['down to -1246 W', ['-1.800', '-1.200', '-600', '0', '600'], [-1246, 30]],
+    ['that are no numbers', ['-600', '-300', '0', '300', '600'], [NaN, Infinity, 100, -Infinity]],
+  ])('values %s: the axis reads %j', (_, labels, values) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 1, halveInterval: false });
+    renderTrend([battery({ powerLogs1Hour: power(values) })]);
+    const ticks = screen.getAllByTestId('Trend-ValueTick').map((tick) => tick.textContent);
+    // The chart kit draws the axis from the bottom up.
+    expect(ticks).toEqual(labels);
+  });
+
+  it.each([
+    // The first slots of the window are empty in every row.
+    ['a flat line', '#22c55e', power([100, 100, 100, 100], 40)],
+    ['a flat line with a gap', '#22c55e', power([-80, undefined, -80])],
+    ['a line across 0 W', 'url(#strokeSplitColor)', power([-80, 40, 120])],
+  ])('%s is stroked %s', (_, stroke, powerLogs1Hour) => {
+    setStoredValue('lastViewedDiagram', { interval: 1, diagramType: 1, halveInterval: false });
+    renderTrend([battery({ powerLogs1Hour })]);
+    expect(valueLine()?.getAttribute('stroke')).toBe(stroke);
   });
 });

@@ -26,6 +26,7 @@ import {
   getLastViewedDiagram,
   needsFreshData,
   needsMissingData,
+  offsetForView,
   requestEpoch,
   RequestState,
   storeTrendView,
@@ -149,9 +150,14 @@ export function TrendScreen({ services }: { services: TrendServices }) {
   };
   const onTypeChange = (next: DiagramType) => {
     if (next === type) return;
-    changeView(viewForType(view, next), offset);
+    const nextView = viewForType(view, next);
+    const nextOffset = offsetForView(offset, view, nextView);
+    setOffset(nextOffset);
+    changeView(nextView, nextOffset);
   };
-  const onOffsetChange = (next: number) => {
+  const onOffsetChange = (wanted: number) => {
+    // No window lies after now: its page would be asked for and drawn as history.
+    const next = Math.min(wanted, 0);
     setOffset(next);
     if (next === 0) setFreshCheck(RequestState.requested);
     else setMissingCheck(RequestState.requested);

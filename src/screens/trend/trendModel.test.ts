@@ -7,10 +7,12 @@ import {
   getDataMinMax,
   getLastViewedDiagram,
   getTemperatureBandOffset,
+  getValueAxis,
   getZeroCrossingOffset,
   isFlatSeries,
   needsFreshData,
   needsMissingData,
+  offsetForView,
   rangeItemsFor,
   requestEpoch,
   showsChargingThreshold,
@@ -196,10 +198,49 @@ describe('extremes and gradient offsets', () => {
     ).toBeCloseTo(offset, 10);
   });
 
-  it('a power line is flat when every value equals the first or is empty', () => {
-    expect(isFlatSeries([point(5), point(null), point(5)])).toBe(true);
-    expect(isFlatSeries([point(5), point(6)])).toBe(false);
-    expect(isFlatSeries([point(null), point(6)])).toBe(false);
+  it.each([
+    ['equal values with a gap', [5, null, 5], true],
+    ['two values', [5, 6], false],
+    ['equal values after empty points', [null, null, 6, null, 6], true],
+    ['one value after an empty point', [null, 6], true],
+    ['values after an empty point', [null, 6, 7], false],
+    ['no value at all', [null, null], true],
+  ] as const)('a power line with %s is flat: %s', (_, values, flat) => {
+    expect(isFlatSeries(values.map((v) => point(v)))).toBe(flat);
+  });
+});
+
+describe('value axis', () => {
+  const values = (...list: (number | null)[]) => list.map((v) => point(v));
+  it.each([
+    // ticks, type, values
+    ['power', [-600, -300, 0, 300, 600], energyFlow, values()],
+    ['power within ±600 W', [-600, -300, 0, 300, 600], energyFlow, values(-600, 12.5, 600)],
+    ['power down to -700 W', [-900, -600, -300, 0, 300, 600], energyFlow, values(-700, 100)],
+    ['power down to -1246 W', [-1800, -1200, -600, 0, 600], energyFlow, values(-1246, 30)],
+    ['power up to 3500 W', [-1500, 0, 1500, 3000, 4500], energyFlow, values(3500)],
+    ['state of charge', [0, 25, 50, 75, 100], loadingState, values(40, 80)],
+    ['temperature', [0, 5, 10, 15, 20], cellTemperature, values(3, 18)],
+    ['temperature up to 21.72 °C', [0, 5, 10, 15, 20, 25], cellTemperature, values(3, 21.72)],
+    ['temperature down to -12 °C', [-20, -10, 0, 10, 20], cellTemperature, values(-12, 8)],
+    ['values that are no numbers', [0, 5, 10, 15, 20], cellTemperature, values(NaN, Infinity, -Infinity)],
+  ] as const)('%s: ticks %j', (_, ticks, type, points) => {
+    const axis = getValueAxis(points, type, false);
+    expect(axis.ticks).toEqual(ticks);
+    expect(axis.domain).toEqual([ticks[0], ticks[ticks.length - 1]]);
+  });
+
+  it('the power band widens the axis only where it is drawn', () => {
+    const banded = [point(100, [-700, 650])];
+    expect(getValueAxis(banded, energyFlow, true).ticks).toEqual([-900, -600, -300, 0, 300, 600, 900]);
+    expect(getValueAxis(banded, energyFlow, false).ticks).toEqual([-600, -300, 0, 300, 600]);
+  });
+
+  it('stays a few whole steps for values no battery gives', () => {
+    const { ticks } = getValueAxis([point(-1e300), point(1e300)], energyFlow, false);
+    expect(ticks.length).toBeLessThanOrEqual(7);
+    expect(ticks.every(Number.isSafeInteger)).toBe(true);
+    expect(ticks).toContain(0);
   });
 });
 
@@ -290,6 +331,20 @@ describe('the view', () => {
     ],
   ])('%s', (_, view, type, range, halving) => {
     expect(viewForType(view, type)).toEqual({ range, diagramType: type, halving });
+  });
+
+  it.each([
+    // offset, halved before, halved after, offset after
+    [-0.5, true, false, 0],
+    [-1.5, true, false, -1],
+    [-1, true, false, -1],
+    [-0.5, true, true, -0.5],
+    [-2, false, false, -2],
+    [0.5, true, true, 0],
+  ])('offset %d (halved %s, then %s) becomes %d', (offset, before, after, expected) => {
+    const view = (halving: boolean) => ({ range: twoDays, diagramType: energyFlow, halving });
+    // toBe tells -0 from 0: a -0 would still pass "=== 0" but print as "-0".
+    expect(offsetForView(offset, view(before), view(after))).toBe(expected);
   });
 
   it('offers four hours for power only, and 4 and 8 days for the others only', () => {

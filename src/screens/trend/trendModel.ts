@@ -115,6 +115,18 @@ export function viewForType(view: TrendView, type: DiagramType): TrendView {
   return { ...view, diagramType: type };
 }
 
+/**
+ * The window offset after a change of view: never later than now, and a whole window once
+ * halving is dropped (a halved step of 0.5 would otherwise walk past 0 in whole steps). A halved
+ * window shows the later half of its 48 slots, so the whole window holding it is the one
+ * towards now.
+ */
+export function offsetForView(offset: number, from: TrendView, to: TrendView): number {
+  const next = from.halving && !to.halving ? Math.ceil(offset) : offset;
+  // + 0 turns -0 into 0.
+  return Math.min(next, 0) + 0;
+}
+
 /** Slot time (s) of a slot of the window `offset` windows back from `nowSeconds`. */
 export function getWindowSlotEpoch(
   slot: number,
@@ -299,9 +311,13 @@ export function showsChargingThreshold(points: readonly TrendPoint[], threshold:
   );
 }
 
-/** Whether the power line can take a gradient: a flat line has no height to spread it over. */
+/**
+ * Whether the power line can take a gradient: a flat line has no height to spread it over (its
+ * box is zero high, and the gradient paints nothing). Empty points do not count, also not
+ * before the first value.
+ */
 export function isFlatSeries(points: readonly TrendPoint[]): boolean {
-  const first = points[0]?.value ?? null;
+  const first = points.find((point) => point.value !== null)?.value ?? null;
   return points.every((point) => point.value === null || point.value === first);
 }
 
@@ -321,4 +337,57 @@ export function getDiagramDomain(type: DiagramType): [number, number] {
   if (type === DiagramType.energyFlow) return [-600, 600];
   if (type === DiagramType.cellTemperature) return [0, 20];
   return [0, 100];
+}
+
+export interface ValueAxis {
+  domain: [number, number];
+  ticks: number[];
+}
+
+/** The type's domain is cut into this many steps. */
+const BASE_STEPS = 4;
+/** A widened axis takes larger steps beyond this many, so its labels keep their room. */
+const MAX_STEPS = 6;
+/** Beyond any battery's values; keeps the steps whole and finite for hostile ones. */
+const AXIS_LIMIT = 1e12;
+
+/**
+ * The y axis: the type's domain, widened to hold every drawn value (and, with `withRange`, the
+ * power band) and ending on whole steps. The steps are those of the type's domain (300 W, 5 °C,
+ * 25 %), or 2, 5, 10, 20 ... times them when the values reach far beyond it, so the ticks are
+ * whole numbers and 0 is always one of them.
+ */
+export function getValueAxis(
+  points: readonly TrendPoint[],
+  type: DiagramType,
+  withRange: boolean,
+): ValueAxis {
+  const [baseLow, baseHigh] = getDiagramDomain(type);
+  let low = baseLow;
+  let high = baseHigh;
+  const widen = (value: number | null) => {
+    if (value === null || !Number.isFinite(value)) return;
+    low = Math.max(Math.min(low, value), -AXIS_LIMIT);
+    high = Math.min(Math.max(high, value), AXIS_LIMIT);
+  };
+  for (const point of points) {
+    widen(point.value);
+    if (withRange && point.valueRange) point.valueRange.forEach(widen);
+  }
+  const baseStep = (baseHigh - baseLow) / BASE_STEPS;
+  let step = baseStep;
+  for (let decade = 1; ; decade *= 10) {
+    const fits = [1, 2, 5]
+      .map((factor) => baseStep * factor * decade)
+      .find((candidate) => Math.ceil(high / candidate) - Math.floor(low / candidate) <= MAX_STEPS);
+    if (fits !== undefined) {
+      step = fits;
+      break;
+    }
+  }
+  const first = Math.floor(low / step);
+  const last = Math.ceil(high / step);
+  // + 0 turns -0 into 0.
+  const ticks = Array.from({ length: last - first + 1 }, (_, i) => (first + i) * step + 0);
+  return { domain: [ticks[0], ticks[ticks.length - 1]], ticks };
 }

@@ -1,5 +1,5 @@
 import { DiagramRange, DiagramType } from '@battery/model/types';
-import { formatDateDDMM, formatTimeHHMM } from '@core/util/format';
+import { formatDateDDMM, formatNumberDe, formatTimeHHMM } from '@core/util/format';
 
 /** What the chart kit hands a custom tick. */
 export interface TickProps {
@@ -14,24 +14,38 @@ export function timeTickLabel(time: number, range: DiagramRange, firstSlotTime: 
   return range === DiagramRange.eightDays ? formatDateDDMM(time) : formatTimeHHMM(time);
 }
 
-/** The label of a value tick: 0 % and 100 °C go without one. */
+/** The label of a value tick, in German notation: 0 % and 100 °C go without one. */
 export function valueTickLabel(value: number, type: DiagramType): string {
   if (type === DiagramType.loadingState && value === 0) return '';
   if (type === DiagramType.cellTemperature && value === 100) return '';
-  return String(value);
+  return formatNumberDe(undefined, value);
 }
 
+/** Labels stand this far left of their tick. */
+const TIME_LABEL_SHIFT_PX = 20;
+
+/**
+ * A time tick's label, `TIME_LABEL_SHIFT_PX` left of the tick but never left of `minX`: a halved
+ * window's first tick stands at the plot's left edge, where the shifted label would be cut off.
+ */
 export function TrendTimeTick({
   x,
   y,
   payload,
   range,
   firstSlotTime,
-}: TickProps & { range: DiagramRange; firstSlotTime: number }) {
+  minX,
+}: TickProps & { range: DiagramRange; firstSlotTime: number; minX: number }) {
   const time = payload?.value;
   if (time === undefined) return null;
   return (
-    <text x={Number(x) - 20} y={Number(y) + 14} fontSize={12} fill="#64748b">
+    <text
+      x={Math.max(Number(x) - TIME_LABEL_SHIFT_PX, minX)}
+      y={Number(y) + 14}
+      fontSize={12}
+      fill="#64748b"
+      data-testid="Trend-TimeTick"
+    >
       {timeTickLabel(time, range, firstSlotTime)}
     </text>
   );
@@ -41,7 +55,15 @@ export function TrendValueTick({ x, y, payload, type }: TickProps & { type: Diag
   const value = payload?.value;
   if (value === undefined) return null;
   return (
-    <text x={Number(x)} y={Number(y)} dy={4} textAnchor="start" fontSize={12} fill="#64748b">
+    <text
+      x={Number(x)}
+      y={Number(y)}
+      dy={4}
+      textAnchor="start"
+      fontSize={12}
+      fill="#64748b"
+      data-testid="Trend-ValueTick"
+    >
       {valueTickLabel(value, type)}
     </text>
   );

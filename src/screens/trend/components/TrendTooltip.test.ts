@@ -110,6 +110,8 @@ describe('ticks', () => {
     [100, DiagramType.cellTemperature, ''],
     [-600, DiagramType.energyFlow, '-600'],
     [0, DiagramType.energyFlow, '0'],
+    [-1800, DiagramType.energyFlow, '-1.800'],
+    [12.5, DiagramType.loadingState, '12,5'],
   ])('value tick %i on type %i reads %j', (value, type, label) => {
     expect(valueTickLabel(value, type)).toBe(label);
   });
