@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DownloadManualPdf } from '@app/backend';
@@ -123,19 +123,22 @@ describe('ManualScreen against the backend stand-in', () => {
 });
 
 describe('ManualScreen with an address it must not use', () => {
-  function openWith(address: string, localStandIn: boolean) {
+  function openWith(address: string, localStandIn: boolean, strict = false) {
     const renderer = new FakePdfRenderer({ [address]: { pages: 2 } });
     const mocks = [
       {
         request: { query: DownloadManualPdf, variables: { jwt: 't' } },
         result: { data: { downloadManualPdf: address } },
+        // StrictMode asks twice.
+        maxUsageCount: 2,
       },
     ];
-    render(
+    const screenElement = (
       <MockedProvider mocks={mocks}>
         <ManualScreen jwt="t" renderer={renderer} localStandIn={localStandIn} />
-      </MockedProvider>,
+      </MockedProvider>
     );
+    render(strict ? <StrictMode>{screenElement}</StrictMode> : screenElement);
     return renderer;
   }
 
@@ -172,5 +175,19 @@ describe('ManualScreen with an address it must not use', () => {
     window.innerWidth = 800;
     fireEvent(window, new Event('resize'));
     expect(renderer.drawn.map((d) => d.widthPx)).toEqual([390, 390]);
+  });
+
+  it('under StrictMode (the dev server) every page is drawn and shown: the first drawing is cancelled', async () => {
+    const renderer = openWith('https://files.brenvasto.com/manual.pdf', false, true);
+    const shown = () =>
+      Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas[data-page]'))
+        .filter((canvas) => canvas.style.display === 'block')
+        .map((canvas) => canvas.dataset.page);
+    await waitFor(() => expect(shown()).toEqual(['1', '2']));
+    expect(renderer.refused).toEqual([]);
+    expect(renderer.drawn).toEqual([
+      { page: 1, widthPx: 390 },
+      { page: 2, widthPx: 390 },
+    ]);
   });
 });

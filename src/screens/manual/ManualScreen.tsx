@@ -36,15 +36,17 @@ function PdfPage({ document, pageNumber }: { document: PdfDocumentHandle; pageNu
   useEffect(() => {
     const target = canvas.current;
     if (!target) return;
-    let current = true;
+    // A canvas takes one drawing at a time: a drawing left running here (StrictMode draws twice,
+    // a new document replaces the old) would make the next one on this canvas fail.
+    const drawing = new AbortController();
     // As wide as the window when the page is drawn; a later resize shows at the next drawing.
-    document.renderPage(pageNumber, target, window.innerWidth).then(
-      () => current && setDrawn(true),
-      (error: unknown) => log.warn(`Manual page ${pageNumber} not drawn`, error),
+    document.renderPage(pageNumber, target, window.innerWidth, drawing.signal).then(
+      () => !drawing.signal.aborted && setDrawn(true),
+      (error: unknown) => {
+        if (!drawing.signal.aborted) log.warn(`Manual page ${pageNumber} not drawn`, error);
+      },
     );
-    return () => {
-      current = false;
-    };
+    return () => drawing.abort();
   }, [document, pageNumber]);
   return (
     <Box data-testid={`Manual-Page-${pageNumber}`}>
