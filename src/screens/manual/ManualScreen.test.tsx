@@ -123,8 +123,8 @@ describe('ManualScreen against the backend stand-in', () => {
 });
 
 describe('ManualScreen with an address it must not use', () => {
-  function openWith(address: string, localStandIn: boolean, strict = false) {
-    const renderer = new FakePdfRenderer({ [address]: { pages: 2 } });
+  function openWith(address: string | null, localStandIn: boolean, strict = false) {
+    const renderer = new FakePdfRenderer(address === null ? {} : { [address]: { pages: 2 } });
     const mocks = [
       {
         request: { query: DownloadManualPdf, variables: { jwt: 't' } },
@@ -142,28 +142,36 @@ describe('ManualScreen with an address it must not use', () => {
     return renderer;
   }
 
+  const ONLY_FIRST_TEXT =
+    /^Das PDF konnte nicht geladen werden\. Stellen Sie sicher, dass Sie mit dem Internet verbunden sind\.$/;
+
   it.each`
     address                                     | localStandIn
     ${'http://files.brenvasto.com/manual.pdf'}  | ${true}
     ${'http://127.0.0.1:4000/files/manual.pdf'} | ${false}
     ${'ftp://files.brenvasto.com/manual.pdf'}   | ${true}
+    ${'javascript:alert(document.cookie)'}      | ${true}
+    ${'data:application/pdf;base64,JVBERi0x'}   | ${true}
+    ${'manual.pdf'}                             | ${true}
+    ${null}                                     | ${true}
   `(
-    '$address (local stand-in $localStandIn): the waiting view, nothing loaded',
+    '$address (local stand-in $localStandIn): nothing loaded, the failure text without a download',
     async ({ address, localStandIn }) => {
       const renderer = openWith(address, localStandIn);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(screen.getByTestId('Manual-Waiting')).toBeInTheDocument();
-      expect(renderer.loads).toEqual([]);
+      const failed = await screen.findByTestId('Manual-Failed');
+      expect(failed).toHaveTextContent(ONLY_FIRST_TEXT);
+      expect(screen.getByRole('heading', { name: 'Einbau- und Bedienungsanleitung' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Herunterladen' })).toBeNull();
       expect(screen.queryByTestId('Manual-Download')).toBeNull();
+      expect(screen.queryByTestId('Manual-Waiting')).toBeNull();
+      expect(renderer.loads).toEqual([]);
     },
   );
 
   it('an empty address: only the first failure text, no fallback button', async () => {
     openWith('', false);
     const failed = await screen.findByTestId('Manual-Failed');
-    expect(failed).toHaveTextContent(
-      /^Das PDF konnte nicht geladen werden\. Stellen Sie sicher, dass Sie mit dem Internet verbunden sind\.$/,
-    );
+    expect(failed).toHaveTextContent(ONLY_FIRST_TEXT);
     expect(screen.queryByRole('button', { name: 'Herunterladen' })).toBeNull();
     expect(screen.queryByTestId('Manual-Download')).toBeNull();
   });
