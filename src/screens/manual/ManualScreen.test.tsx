@@ -89,6 +89,33 @@ describe('ManualScreen against the backend stand-in', () => {
     expect(screen.queryByText('Einbau- und Bedienungsanleitung')).toBeNull();
   });
 
+  it('asks the backend at every opening: a second opening uses no cached answer', async () => {
+    const account = await newAccount(standIn);
+    const { wrapper: Wrapper } = setUpHooks(standIn, account.idToken);
+    const address = `${standIn.running.url}/files/manual.pdf`;
+    const renderer = new FakePdfRenderer({ [address]: { pages: 2 } });
+    // One client for both openings, as in the app.
+    const open = () =>
+      render(
+        <Wrapper>
+          <ManualScreen jwt={account.idToken} renderer={renderer} localStandIn />
+        </Wrapper>,
+      );
+    const first = open();
+    await waitFor(() => expect(pagesDrawn()).toBe(2));
+    first.unmount();
+    expect(standIn.backend.control.calls('DownloadManualPdf')).toHaveLength(1);
+
+    // Offline now: a cached address would draw the pages again, the network answer cannot come.
+    standIn.backend.control.fail('DownloadManualPdf', { mode: 'network' });
+    open();
+    await waitFor(() => expect(standIn.backend.control.calls('DownloadManualPdf')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByTestId('Manual-Waiting')).toBeInTheDocument();
+    expect(pagesDrawn()).toBe(0);
+    expect(renderer.loads).toEqual([address]);
+  });
+
   it('a one-page document draws one page', async () => {
     await openManual((url) => ({ [url]: { pages: 1 } }));
     await waitFor(() => expect(pagesDrawn()).toBe(1));
