@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { HeaterState, PowerState } from '@battery/model/types';
@@ -35,6 +36,7 @@ import {
   TemperatureProtectionInfo,
 } from './detailsInfoTexts';
 import { InfoTooltip } from './InfoTooltip';
+import { StatusChip } from '@screens/home/StatusChip';
 import { OfflineDataInfo } from './locationInfoTexts';
 
 const NB = '\u00a0';
@@ -383,5 +385,53 @@ describe('InfoTooltip', () => {
       fireEvent.click(screen.getByTestId('second'));
     });
     await waitFor(() => expect(screen.getAllByRole('tooltip').map((t) => t.textContent)).toEqual(['Zweite']));
+  });
+
+  const tips = () => screen.queryAllByRole('tooltip').map((t) => t.textContent);
+
+  it.each([
+    [
+      'beside labels',
+      <>
+        <InfoTooltip title="Erste" data-testid="first" />
+        <InfoTooltip title="Zweite" data-testid="second" />
+      </>,
+    ],
+    [
+      'inside card chips',
+      <>
+        <StatusChip
+          label="Kälteschutz aktiviert"
+          iconAfterLabel={<InfoTooltip title="Erste" data-testid="first" />}
+        />
+        <StatusChip
+          label="Hitzeschutz aktiviert"
+          iconAfterLabel={<InfoTooltip title="Zweite" data-testid="second" />}
+        />
+      </>,
+    ],
+  ])('%s: a mouse click on a second icon closes the first and opens the second', async (_n, element) => {
+    const user = userEvent.setup();
+    render(element);
+    await user.click(screen.getByTestId('first'));
+    expect(tips()).toEqual(['Erste']);
+    await user.click(screen.getByTestId('second'));
+    await waitFor(() => expect(tips()).toEqual(['Zweite']));
+  });
+
+  it('a click on its own text keeps it open; one on the icon again closes it', async () => {
+    const user = userEvent.setup();
+    render(
+      <div>
+        <span>Status</span>
+        <InfoTooltip title={<b>Erklärung</b>} />
+      </div>,
+    );
+    await user.click(screen.getByTestId('InfoTooltip'));
+    await user.click(screen.getByText('Erklärung'));
+    await settle();
+    expect(tips()).toEqual(['Erklärung']);
+    await user.click(screen.getByTestId('InfoTooltip'));
+    await waitFor(() => expect(tips()).toEqual([]));
   });
 });

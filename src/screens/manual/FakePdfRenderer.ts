@@ -5,11 +5,16 @@ export type FakePdfDocument = { pages: number } | 'fails';
 
 /**
  * A renderer that behaves: it knows documents by address, answers each load when the test says
- * so (or at once), and "draws" a page by sizing the canvas and noting page and width on it.
+ * so (or at once), and "draws" a page by sizing the canvas and noting page and width on it. As
+ * pdf.js, it fetches the page first and then draws for a while, and it refuses a second drawing
+ * on a canvas whose drawing was neither finished nor cancelled.
  */
 export class FakePdfRenderer implements PdfRenderer {
   readonly loads: string[] = [];
   readonly drawn: { page: number; widthPx: number }[] = [];
+  /** Drawings refused or failed, with their reason. */
+  readonly refused: string[] = [];
+  private readonly canvasesInUse = new Set<HTMLCanvasElement>();
   destroyed = 0;
   private pending: (() => void)[] = [];
 
@@ -34,12 +39,7 @@ export class FakePdfRenderer implements PdfRenderer {
         }
         resolve({
           numPages: document.pages,
-          renderPage: (page, canvas, widthPx) => {
-            canvas.width = widthPx;
-            canvas.dataset.page = String(page);
-            this.drawn.push({ page, widthPx });
-            return Promise.resolve();
-          },
+          renderPage: (page, canvas, widthPx, signal) => this.draw(page, canvas, widthPx, signal),
           destroy: () => {
             this.destroyed += 1;
           },
@@ -48,5 +48,30 @@ export class FakePdfRenderer implements PdfRenderer {
       if (this.answerAtOnce) run();
       else this.pending.push(run);
     });
+  }
+
+  private async draw(page: number, canvas: HTMLCanvasElement, widthPx: number, signal?: AbortSignal) {
+    await Promise.resolve(); // the page is fetched first
+    signal?.throwIfAborted();
+    if (this.canvasesInUse.has(canvas)) {
+      const reason = 'Cannot use the same canvas during multiple render() operations.';
+      this.refused.push(`page ${page}: ${reason}`);
+      throw new Error(reason);
+    }
+    this.canvasesInUse.add(canvas);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(resolve, 5);
+        signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new Error(`Rendering cancelled, page ${page}`));
+        });
+      });
+    } finally {
+      this.canvasesInUse.delete(canvas);
+    }
+    canvas.width = widthPx;
+    canvas.dataset.page = String(page);
+    this.drawn.push({ page, widthPx });
   }
 }

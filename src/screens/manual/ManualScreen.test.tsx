@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DownloadManualPdf } from '@app/backend';
@@ -89,6 +89,33 @@ describe('ManualScreen against the backend stand-in', () => {
     expect(screen.queryByText('Einbau- und Bedienungsanleitung')).toBeNull();
   });
 
+  it('asks the backend at every opening: a second opening uses no cached answer', async () => {
+    const account = await newAccount(standIn);
+    const { wrapper: Wrapper } = setUpHooks(standIn, account.idToken);
+    const address = `${standIn.running.url}/files/manual.pdf`;
+    const renderer = new FakePdfRenderer({ [address]: { pages: 2 } });
+    // One client for both openings, as in the app.
+    const open = () =>
+      render(
+        <Wrapper>
+          <ManualScreen jwt={account.idToken} renderer={renderer} localStandIn />
+        </Wrapper>,
+      );
+    const first = open();
+    await waitFor(() => expect(pagesDrawn()).toBe(2));
+    first.unmount();
+    expect(standIn.backend.control.calls('DownloadManualPdf')).toHaveLength(1);
+
+    // Offline now: a cached address would draw the pages again, the network answer cannot come.
+    standIn.backend.control.fail('DownloadManualPdf', { mode: 'network' });
+    open();
+    await waitFor(() => expect(standIn.backend.control.calls('DownloadManualPdf')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByTestId('Manual-Waiting')).toBeInTheDocument();
+    expect(pagesDrawn()).toBe(0);
+    expect(renderer.loads).toEqual([address]);
+  });
+
   it('a one-page document draws one page', async () => {
     await openManual((url) => ({ [url]: { pages: 1 } }));
     await waitFor(() => expect(pagesDrawn()).toBe(1));
@@ -123,44 +150,55 @@ describe('ManualScreen against the backend stand-in', () => {
 });
 
 describe('ManualScreen with an address it must not use', () => {
-  function openWith(address: string, localStandIn: boolean) {
-    const renderer = new FakePdfRenderer({ [address]: { pages: 2 } });
+  function openWith(address: string | null, localStandIn: boolean, strict = false) {
+    const renderer = new FakePdfRenderer(address === null ? {} : { [address]: { pages: 2 } });
     const mocks = [
       {
         request: { query: DownloadManualPdf, variables: { jwt: 't' } },
         result: { data: { downloadManualPdf: address } },
+        // StrictMode asks twice.
+        maxUsageCount: 2,
       },
     ];
-    render(
+    const screenElement = (
       <MockedProvider mocks={mocks}>
         <ManualScreen jwt="t" renderer={renderer} localStandIn={localStandIn} />
-      </MockedProvider>,
+      </MockedProvider>
     );
+    render(strict ? <StrictMode>{screenElement}</StrictMode> : screenElement);
     return renderer;
   }
+
+  const ONLY_FIRST_TEXT =
+    /^Das PDF konnte nicht geladen werden\. Stellen Sie sicher, dass Sie mit dem Internet verbunden sind\.$/;
 
   it.each`
     address                                     | localStandIn
     ${'http://files.brenvasto.com/manual.pdf'}  | ${true}
     ${'http://127.0.0.1:4000/files/manual.pdf'} | ${false}
     ${'ftp://files.brenvasto.com/manual.pdf'}   | ${true}
+    ${'javascript:alert(document.cookie)'}      | ${true}
+    ${'data:application/pdf;base64,JVBERi0x'}   | ${true}
+    ${'manual.pdf'}                             | ${true}
+    ${null}                                     | ${true}
   `(
-    '$address (local stand-in $localStandIn): the waiting view, nothing loaded',
+    '$address (local stand-in $localStandIn): nothing loaded, the failure text without a download',
     async ({ address, localStandIn }) => {
       const renderer = openWith(address, localStandIn);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(screen.getByTestId('Manual-Waiting')).toBeInTheDocument();
-      expect(renderer.loads).toEqual([]);
+      const failed = await screen.findByTestId('Manual-Failed');
+      expect(failed).toHaveTextContent(ONLY_FIRST_TEXT);
+      expect(screen.getByRole('heading', { name: 'Einbau- und Bedienungsanleitung' })).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: 'Herunterladen' })).toBeNull();
       expect(screen.queryByTestId('Manual-Download')).toBeNull();
+      expect(screen.queryByTestId('Manual-Waiting')).toBeNull();
+      expect(renderer.loads).toEqual([]);
     },
   );
 
   it('an empty address: only the first failure text, no fallback button', async () => {
     openWith('', false);
     const failed = await screen.findByTestId('Manual-Failed');
-    expect(failed).toHaveTextContent(
-      /^Das PDF konnte nicht geladen werden\. Stellen Sie sicher, dass Sie mit dem Internet verbunden sind\.$/,
-    );
+    expect(failed).toHaveTextContent(ONLY_FIRST_TEXT);
     expect(screen.queryByRole('button', { name: 'Herunterladen' })).toBeNull();
     expect(screen.queryByTestId('Manual-Download')).toBeNull();
   });
@@ -172,5 +210,19 @@ describe('ManualScreen with an address it must not use', () => {
     window.innerWidth = 800;
     fireEvent(window, new Event('resize'));
     expect(renderer.drawn.map((d) => d.widthPx)).toEqual([390, 390]);
+  });
+
+  it('under StrictMode (the dev server) every page is drawn and shown: the first drawing is cancelled', async () => {
+    const renderer = openWith('https://files.brenvasto.com/manual.pdf', false, true);
+    const shown = () =>
+      Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas[data-page]'))
+        .filter((canvas) => canvas.style.display === 'block')
+        .map((canvas) => canvas.dataset.page);
+    await waitFor(() => expect(shown()).toEqual(['1', '2']));
+    expect(renderer.refused).toEqual([]);
+    expect(renderer.drawn).toEqual([
+      { page: 1, widthPx: 390 },
+      { page: 2, widthPx: 390 },
+    ]);
   });
 });

@@ -36,15 +36,17 @@ function PdfPage({ document, pageNumber }: { document: PdfDocumentHandle; pageNu
   useEffect(() => {
     const target = canvas.current;
     if (!target) return;
-    let current = true;
+    // A canvas takes one drawing at a time: a drawing left running here (StrictMode draws twice,
+    // a new document replaces the old) would make the next one on this canvas fail.
+    const drawing = new AbortController();
     // As wide as the window when the page is drawn; a later resize shows at the next drawing.
-    document.renderPage(pageNumber, target, window.innerWidth).then(
-      () => current && setDrawn(true),
-      (error: unknown) => log.warn(`Manual page ${pageNumber} not drawn`, error),
+    document.renderPage(pageNumber, target, window.innerWidth, drawing.signal).then(
+      () => !drawing.signal.aborted && setDrawn(true),
+      (error: unknown) => {
+        if (!drawing.signal.aborted) log.warn(`Manual page ${pageNumber} not drawn`, error);
+      },
     );
-    return () => {
-      current = false;
-    };
+    return () => drawing.abort();
   }, [document, pageNumber]);
   return (
     <Box data-testid={`Manual-Page-${pageNumber}`}>
@@ -140,15 +142,9 @@ export function ManualScreen({
   const query = useBackendQuery(DownloadManualPdf, { jwt }, { fetchPolicy: 'network-only' });
   const [failed, setFailed] = useState(false);
   const onFailed = useRef(() => setFailed(true)).current;
-  const address = query.data?.downloadManualPdf ?? undefined;
+  const address = query.data?.downloadManualPdf;
 
-  // The file is drawn only from an address no one on the way can swap; anything else waits.
-  const usable =
-    !query.loading &&
-    address !== undefined &&
-    address !== null &&
-    (address === '' || isAllowedManualAddress(address, localStandIn));
-  if (!usable) {
+  if (query.loading || address === undefined) {
     return (
       <Container maxWidth="sm" disableGutters data-testid="Manual-Screen">
         <BackHeader />
@@ -156,15 +152,23 @@ export function ManualScreen({
       </Container>
     );
   }
+  // The file is drawn only from an address no one on the way can swap. Any other address (plain
+  // http, javascript:, data:, not a web address) is never loaded nor offered for download: it
+  // fails like a document that does not load, without the download buttons.
+  const source =
+    typeof address === 'string' && (address === '' || isAllowedManualAddress(address, localStandIn))
+      ? address
+      : '';
+  const showFailed = failed || source === '';
   return (
     <Container data-testid="Manual-Screen">
-      <BackHeader component={failed ? undefined : <DownloadPdfButton fileUrl={address} />} />
-      {failed && (
+      <BackHeader component={showFailed ? undefined : <DownloadPdfButton fileUrl={source} />} />
+      {showFailed && (
         <Typography variant="h5" component="h1">
           Einbau- und Bedienungsanleitung
         </Typography>
       )}
-      <PdfPages address={address} renderer={renderer} onFailed={onFailed} />
+      <PdfPages address={source} renderer={renderer} onFailed={onFailed} />
     </Container>
   );
 }

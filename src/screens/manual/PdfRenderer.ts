@@ -3,8 +3,17 @@
 
 export interface PdfDocumentHandle {
   readonly numPages: number;
-  /** Draws page `pageNumber` (from 1) into the canvas, `widthPx` CSS pixels wide. */
-  renderPage(pageNumber: number, canvas: HTMLCanvasElement, widthPx: number): Promise<void>;
+  /**
+   * Draws page `pageNumber` (from 1) into the canvas, `widthPx` CSS pixels wide. A canvas takes
+   * one drawing at a time: abort `signal` to stop this one (the promise then rejects) before the
+   * canvas is drawn again.
+   */
+  renderPage(
+    pageNumber: number,
+    canvas: HTMLCanvasElement,
+    widthPx: number,
+    signal?: AbortSignal,
+  ): Promise<void>;
   /** Frees the document; pages being drawn stop. */
   destroy(): void;
 }

@@ -13,8 +13,9 @@ export const pdfjsRenderer: PdfRenderer = {
     const document = await task.promise;
     const handle: PdfDocumentHandle = {
       numPages: document.numPages,
-      async renderPage(pageNumber, canvas, widthPx) {
+      async renderPage(pageNumber, canvas, widthPx, signal) {
         const page = await document.getPage(pageNumber);
+        signal?.throwIfAborted();
         const unscaled = page.getViewport({ scale: 1 });
         const pixelRatio = window.devicePixelRatio || 1;
         const viewport = page.getViewport({ scale: (widthPx / unscaled.width) * pixelRatio });
@@ -22,7 +23,15 @@ export const pdfjsRenderer: PdfRenderer = {
         canvas.height = Math.floor(viewport.height);
         canvas.style.width = `${widthPx}px`;
         canvas.style.height = `${Math.floor(viewport.height / pixelRatio)}px`;
-        await page.render({ canvas, viewport }).promise;
+        const drawing = page.render({ canvas, viewport });
+        // pdf.js refuses a second drawing on a canvas still in use until this one is cancelled.
+        const cancel = () => drawing.cancel();
+        signal?.addEventListener('abort', cancel, { once: true });
+        try {
+          await drawing.promise;
+        } finally {
+          signal?.removeEventListener('abort', cancel);
+        }
       },
       destroy() {
         void task.destroy();

@@ -215,9 +215,7 @@ describe('from the version dialog to the start', () => {
     show(manager, { firmwares: [V12, V13] });
     fireEvent.click(button('Weiter'));
     expect(isDisabled('Update starten')).toBe(true);
-    expect(
-      screen.getByText('Das vorige Update wird noch beendet. Bitte warten Sie einen Moment.'),
-    ).toBeTruthy();
+    expect(screen.getByText('Das Update wird noch beendet. Bitte warten Sie einen Moment.')).toBeTruthy();
   });
 });
 
@@ -336,9 +334,7 @@ describe('the progress dialog reads the manager', () => {
     if (row.error) {
       const retry = dialog.getByRole('button', { name: 'Erneut versuchen' }) as HTMLButtonElement;
       expect(retry.disabled).toBe(row.stopping === true);
-      const waiting = dialog.queryByText(
-        'Das vorige Update wird noch beendet. Bitte warten Sie einen Moment.',
-      );
+      const waiting = dialog.queryByText('Das Update wird noch beendet. Bitte warten Sie einen Moment.');
       expect(waiting !== null).toBe(row.stopping === true);
     }
   });

@@ -8,8 +8,11 @@ export const UP_TO_DATE_TEXT =
   'Es existiert keine neuere Software-Version für Ihre Brenvasto. Sie sind auf dem empfohlenen Stand.';
 export const NO_LINK_WARNING =
   'Stellen Sie bitte eine Bluetooth-Verbindung her, damit das Update durchgeführt werden kann.';
-/** Shown while the stop of the previous update still runs (a new start waits for it). */
-export const STILL_STOPPING_TEXT = 'Das vorige Update wird noch beendet. Bitte warten Sie einen Moment.';
+/**
+ * Shown while a stop still runs, and a new start waits for it: in the confirmation after an
+ * earlier update, and in the error dialog of the very update that is being stopped.
+ */
+export const STILL_STOPPING_TEXT = 'Das Update wird noch beendet. Bitte warten Sie einen Moment.';
 
 /** "... ist v1.2. Installieren Sie die empfohlene Version v1.3." ("veraltet" without a version). */
 export function outdatedText(swVersion: number | undefined, highest: number): string {
