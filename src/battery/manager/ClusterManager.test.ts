@@ -495,6 +495,68 @@ describe('a create needs two to four members, each once', () => {
   });
 });
 
+describe('a parallel-series create takes two distinct series clusters of four batteries', () => {
+  /**
+   * Series pairs S1 (batteries 0, 1), S2 (2, 3) and S3 (4, 5), a parallel cluster P (6, 7) and a
+   * series cluster T of three (8, 9, 10), as the batteries' own configurations report them.
+   */
+  function fleet() {
+    const ctx = setup();
+    const { ids, macs } = batteries(ctx, 11);
+    const groups = { S1: [0, 1], S2: [2, 3], S3: [4, 5], P: [6, 7], T: [8, 9, 10] };
+    for (const [name, members] of Object.entries(groups)) {
+      const type = name === 'P' ? ClusterType.parallel : ClusterType.sequential;
+      const memberMacs = members.map((i) => macs[i]);
+      members.forEach((i, k) =>
+        ctx.bms.configure(
+          ids[i],
+          config(
+            type,
+            macs[i],
+            memberMacs,
+            type === ClusterType.sequential && members.length === 2 ? memberMacs[1 - k] : zero,
+          ),
+        ),
+      );
+    }
+    tick(ctx);
+    const clusterOf = (name: keyof typeof groups) => clusterIdFromMacs(groups[name].map((i) => macs[i]))!;
+    expect([...ctx.manager.clusterArr.keys()].sort()).toEqual(
+      (['S1', 'S2', 'S3', 'P', 'T'] as const).map(clusterOf).sort(),
+    );
+    const written = () => ctx.bms.sent.filter((s) => s.key === 'setClusterConfig').length;
+    return { ctx, ids, clusterOf, written };
+  }
+
+  type Pick = (cluster: (name: 'S1' | 'S2' | 'S3' | 'P' | 'T') => string, ids: string[]) => string[];
+  it.each<{ name: string; pick: Pick; accepted: boolean }>([
+    { name: 'two series pairs', pick: (c) => [c('S1'), c('S2')], accepted: true },
+    { name: 'a series pair and an unknown id', pick: (c) => [c('S1'), 'unknown'], accepted: false },
+    { name: 'a series pair and a parallel cluster', pick: (c) => [c('S1'), c('P')], accepted: false },
+    { name: 'a parallel cluster and a series pair', pick: (c) => [c('P'), c('S2')], accepted: false },
+    { name: 'the same series pair twice', pick: (c) => [c('S1'), c('S1')], accepted: false },
+    { name: 'one series pair', pick: (c) => [c('S1')], accepted: false },
+    { name: 'three series pairs', pick: (c) => [c('S1'), c('S2'), c('S3')], accepted: false },
+    { name: 'a series pair and a series cluster of three', pick: (c) => [c('S1'), c('T')], accepted: false },
+    { name: 'two battery ids', pick: (_c, ids) => [ids[0], ids[1]], accepted: false },
+  ])('$name: accepted $accepted', ({ pick, accepted }) => {
+    const { ctx, ids, clusterOf, written } = fleet();
+    expect(
+      ctx.manager.startCreatingNewClusterOnBms(ClusterType.parallelSequential, pick(clusterOf, ids)),
+    ).toBe(accepted);
+    expect(ctx.manager.addClusterConfig !== undefined).toBe(accepted);
+    tick(ctx, 6);
+    if (accepted) {
+      expect(written()).toBe(4);
+    } else {
+      expect(ctx.bms.sent).toEqual([]);
+      expect(ids.map((id) => ctx.bms.bmsArr.get(id)!.clusterConfig!.clusterType)).not.toContain(
+        ClusterType.parallelSequential,
+      );
+    }
+  });
+});
+
 describe('dissolve', () => {
   const releaseBytes = (m: MacBytes): number[] => [0, ...m, ...new Array<number>(30).fill(0)];
 

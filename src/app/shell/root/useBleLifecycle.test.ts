@@ -74,15 +74,53 @@ describe('Bluetooth start', () => {
     expect(timeline(handler, manager, 0)).toEqual(expected);
   });
 
-  it.each<[string, (h: FakeRootHandler) => void]>([
-    ['scanning', (h) => (h.scanInterval = 7)],
-    ['auto-connect', (h) => (h.autoConnectInterval = 7)],
-  ])('does nothing while %s already runs', async (_name, prepare) => {
+  // A handler can come with one of the two running: the activation screen switches demo mode on
+  // with its scan started, the logout reset starts auto-connect alone in the browser.
+  it.each<[string, Setup, { scanning?: boolean; autoConnect?: boolean }, string[]]>([
+    ['phone, scanning runs', { platformName: 'ios' }, { scanning: true }, ['startAutoConnect@1000']],
+    ['phone, auto-connect runs', { platformName: 'ios' }, { autoConnect: true }, ['startScanning@0']],
+    ['phone, both run', { platformName: 'ios' }, { scanning: true, autoConnect: true }, []],
+    [
+      'browser in demo mode, scanning runs',
+      { platformName: 'web', useDummyData: true },
+      { scanning: true },
+      ['startAutoConnect@1000'],
+    ],
+    ['browser, auto-connect runs', { platformName: 'web' }, { autoConnect: true }, []],
+  ])('starts only what does not run yet: %s', async (_name, overrides, running, expected) => {
     const handler = new FakeRootHandler();
-    prepare(handler);
-    const { manager } = setup({ handler });
+    if (running.scanning) handler.scanInterval = 7;
+    if (running.autoConnect) handler.autoConnectInterval = 7;
+    const { manager } = setup({ ...overrides, handler });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(timeline(handler, manager, 0)).toEqual([]);
+    expect(timeline(handler, manager, 0)).toEqual(expected);
+    expect(handler.autoConnectInterval).toBeDefined();
+  });
+
+  it('leaves an auto-connect alone that someone else started within the delay', async () => {
+    const { handler, manager } = setup();
+    await vi.advanceTimersByTimeAsync(500);
+    handler.startAutoConnect();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(timeline(handler, manager, 0)).toEqual(['startScanning@0', 'startAutoConnect@500']);
+  });
+
+  it('going to the background within the delay: no auto-connect there, the return starts it', async () => {
+    const { platform, handler, manager } = setup();
+    await vi.advanceTimersByTimeAsync(500);
+    platform.setAppActive(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(handler.autoConnectInterval).toBeUndefined();
+    platform.setAppActive(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(timeline(handler, manager, 0)).toEqual([
+      'startScanning@0',
+      'stopScanning@500',
+      'stopAutoConnect@500',
+      'startScanning@5500',
+      'startAutoConnect@6500',
+      'startUpdating@6500',
+    ]);
   });
 
   it('starts when the user signs in and verifies later, and a redraw starts nothing again', async () => {
@@ -142,14 +180,14 @@ describe('Bluetooth start', () => {
     ]);
   });
 
-  it('a switch to a handler that already runs cancels the pending start of the previous one', async () => {
+  it('a switch to a handler that already scans cancels the previous pending start and starts its auto-connect', async () => {
     const { manager, update } = setup({ platformName: 'ios' });
     manager.demoHandler.scanInterval = 7;
     await vi.advanceTimersByTimeAsync(500);
     update({ useDummyData: true, handler: manager.demoHandler });
     await vi.advanceTimersByTimeAsync(5000);
     expect(manager.realHandler.ops()).toEqual(['startScanning']);
-    expect(manager.demoHandler.ops()).toEqual([]);
+    expect(manager.demoHandler.calls.map((c) => `${c.op}@${c.at}`)).toEqual(['startAutoConnect@1500']);
   });
 
   it('starts no auto-connect once the root has gone', async () => {

@@ -55,8 +55,10 @@ export function useBleLifecycle({
     };
   }, []);
 
-  // Start: only when nothing runs yet, so a redraw never restarts what is running. Scanning may
-  // already run while its auto-connect is pending; that start is kept, unless the handler changed.
+  // Start: whatever of scanning and auto-connect does not run yet on the handler in use, so a
+  // redraw never restarts what is running. A handler may come with scanning alone (the activation
+  // screen switches demo mode on with its scan started): without auto-connect here a dropped link
+  // would never come back. A pending auto-connect start is kept, unless the handler changed.
   const pendingStart = useRef<{ handler: RootLinkHandler; timer: ReturnType<typeof setTimeout> }>(undefined);
   useEffect(() => {
     if (!signedIn || !userVerified) return;
@@ -65,13 +67,17 @@ export function useBleLifecycle({
     // The previous handler is no longer in use: its auto-connect must not start.
     if (pending) clearTimeout(pending.timer);
     pendingStart.current = undefined;
-    if (handler.scanInterval !== undefined || handler.autoConnectInterval !== undefined) return;
-    if (native || useDummyData) guard('startScanning', () => handler.startScanning());
+    if ((native || useDummyData) && handler.scanInterval === undefined) {
+      guard('startScanning', () => handler.startScanning());
+    }
+    if (handler.autoConnectInterval !== undefined) return;
     const entry = {
       handler,
       timer: setTimeout(() => {
         if (pendingStart.current === entry) pendingStart.current = undefined;
-        if (mounted.current) guard('startAutoConnect', () => handler.startAutoConnect());
+        // Started meanwhile by someone else (a card's reconnect, the logout reset): left running.
+        if (!mounted.current || handler.autoConnectInterval !== undefined) return;
+        guard('startAutoConnect', () => handler.startAutoConnect());
       }, BLE_RESUME_DELAY_MS),
     };
     pendingStart.current = entry;
@@ -98,7 +104,12 @@ export function useBleLifecycle({
         }, BLE_RESUME_DELAY_MS);
         return;
       }
-      // Leaving again within the delay: auto-connect must not come back while in the background.
+      // Leaving again within the delay: auto-connect must not come back while in the background,
+      // neither from the return nor from the sign-in start; the next return starts it.
+      if (pendingStart.current?.handler === handler) {
+        clearTimeout(pendingStart.current.timer);
+        pendingStart.current = undefined;
+      }
       if (scans) guard('stopScanning', () => handler.stopScanning());
       guard('stopAutoConnect', () => handler.stopAutoConnect());
       // Not cancelled by a return to the foreground: it acts on the state it finds.
