@@ -88,10 +88,20 @@ export function versionTenths(version: number | undefined): number {
   return version ? Math.round(version * 10) : 0;
 }
 
-function tableKeys(table: unknown): string[] {
-  if (!table) return [];
-  if (table instanceof Map) return [...(table as Map<string, unknown>).keys()];
-  return Object.keys(table as Record<string, unknown>);
+const NO_KEYS: readonly string[] = Object.freeze([]);
+/** The key tables are fixed per converter: their key lists are made once, not in every pass. */
+const tableKeyCache = new WeakMap<object, readonly string[]>();
+
+function tableKeys(table: unknown): readonly string[] {
+  if (!table || typeof table !== 'object') return NO_KEYS;
+  let keys = tableKeyCache.get(table);
+  if (!keys) {
+    keys = Object.freeze(
+      table instanceof Map ? [...(table as Map<string, unknown>).keys()] : Object.keys(table),
+    );
+    tableKeyCache.set(table, keys);
+  }
+  return keys;
 }
 
 function isLogReply(reply: Reply): reply is LogReply {
@@ -565,7 +575,9 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   }
 
   private freshKeyMap(id: string): Map<string, boolean> {
-    return new Map(this.bmsMsgs(id).map((key) => [key, false]));
+    const keyMap = new Map<string, boolean>();
+    for (const key of this.bmsMsgs(id)) keyMap.set(key, false);
+    return keyMap;
   }
 
   private isSocLogStale(bms: Bms): boolean {
