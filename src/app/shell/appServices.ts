@@ -39,7 +39,9 @@ export function buildBatteryServices({ central, platformName }: BatteryServicesO
   const otaHandler = () => new OtaHandler({ fetch: firmwareSourceFor(platformName) });
   // The browser tests switch the demo batteries' random link loss off, so a test never meets it.
   const linkLoss = import.meta.env.VITE_DEMO_LINK_LOSS !== 'off';
-  const dummyBleHandler = new DummyBleHandler({ central, otaHandler: otaHandler(), linkLoss });
+  // Only the busy-time benchmark sets this: the demo's current changes every second there.
+  const varyingLoad = import.meta.env.VITE_BENCH_VARYING_LOAD === 'on';
+  const dummyBleHandler = new DummyBleHandler({ central, otaHandler: otaHandler(), linkLoss, varyingLoad });
   const realBleHandler = new RealBleHandler({ central, otaHandler: otaHandler() });
   const bmsManager = new BmsManager<BleHandler>({
     realBleHandler,

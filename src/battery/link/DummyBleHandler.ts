@@ -23,6 +23,8 @@ export interface DummyBleHandlerOptions extends BleHandlerOptions {
   linkLossRandom?: RandomSource;
   /** Timers of the simulation; the handler's scheduler by default. */
   timers?: DemoTimers;
+  /** Current and voltage change with every answer (benchmarks only). */
+  varyingLoad?: boolean;
 }
 
 export class DummyBleHandler extends BleHandler {
@@ -34,7 +36,7 @@ export class DummyBleHandler extends BleHandler {
     super(options);
     const random = options.random ?? Math.random;
     this.demoTimers = options.timers ?? this.scheduler;
-    this.fleet = new DemoBatteryData(random);
+    this.fleet = new DemoBatteryData(random, { varyingLoad: options.varyingLoad });
     this.bleCentral = new DemoCentral({
       platform: options.central,
       devices: () => this.DUMMY_SCANNED_DEVICES,

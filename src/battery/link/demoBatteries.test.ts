@@ -41,6 +41,24 @@ describe('demo live data', () => {
     expect([...steps].sort()).toEqual([-1, 0, 1]);
   });
 
+  it('keeps the current at 0 A, and with the benchmark load changes current and voltage every answer', () => {
+    const still = new DemoBatteryData(seededRandom(3));
+    const loaded = new DemoBatteryData(seededRandom(3), { varyingLoad: true });
+    let previous: LiveDataV2 | undefined;
+    let voltageChanges = 0;
+    for (let n = 0; n < 50; n++) {
+      expect(live(still, id130, 0x02).current).toBe(0);
+      const data = live(loaded, id130, 0x02);
+      expect(Math.abs(data.current)).toBeLessThanOrEqual(20);
+      if (previous) {
+        expect(data.current).not.toBe(previous.current);
+        if (data.voltage !== previous.voltage) voltageChanges++;
+      }
+      previous = data;
+    }
+    expect(voltageChanges).toBeGreaterThan(40);
+  });
+
   it('answers version 2 with 47 bytes, power state high and the software byte of the fleet', () => {
     const fleet = new DemoBatteryData();
     fleet.newestSWVersion = 13;

@@ -85,6 +85,7 @@ const TOTAL_CAPACITY_OFFSET = 3;
 const REMAINING_CAPACITY_OFFSET = 7;
 const DESIGN_CAPACITY_OFFSET = 11;
 const VOLTAGE_OFFSET = 13;
+const CURRENT_OFFSET = 15;
 const CELL_VOLTAGE_OFFSETS = [17, 19, 21, 23];
 const MAIN_SWITCH_OFFSET = 32;
 const SW_VERSION_OFFSET = 37;
@@ -104,11 +105,11 @@ interface LogWalk {
   step: () => number;
 }
 
-function writeLe(target: number[], offset: number, value: number, count: number): void {
+function writeLe(target: number[] | Uint8Array, offset: number, value: number, count: number): void {
   for (let i = 0; i < count; i++) target[offset + i] = Math.floor(value / 2 ** (8 * i)) & 0xff;
 }
 
-function readU16(source: number[], offset: number): number {
+function readU16(source: ArrayLike<number>, offset: number): number {
   return source[offset] | (source[offset + 1] << 8);
 }
 
@@ -120,6 +121,19 @@ function withCheckByte(frame: number[]): Uint8Array {
 /** Uniform in [-half, half). */
 function uniform(random: RandomSource, half: number): number {
   return (random() * 2 - 1) * half;
+}
+
+/** The benchmark's varying load: up to 20 A either way, in the wire's 0.01 A steps. */
+const VARYING_CURRENT_MAX_RAW = 2000;
+/** 1 mV per cell for every 2.5 A. */
+const CURRENT_RAW_PER_CELL_MV = 250;
+
+export interface DemoBatteryOptions {
+  /**
+   * Current and voltage change with every answer, as under a real load (only the benchmarks set
+   * it; the demo's current stays 0).
+   */
+  varyingLoad?: boolean;
 }
 
 /**
@@ -134,7 +148,14 @@ export class DemoBatteryData {
   /** Raw values of the latest log answer other than minima and maxima. */
   readonly previousDummyLogValues: number[] = new Array<number>(LOG_VALUE_COUNT).fill(0);
 
-  constructor(private readonly random: RandomSource = Math.random) {}
+  private readonly varyingLoad: boolean;
+
+  constructor(
+    private readonly random: RandomSource = Math.random,
+    options: DemoBatteryOptions = {},
+  ) {
+    this.varyingLoad = options.varyingLoad ?? false;
+  }
 
   get newestSWVersion(): number {
     return this.swVersionByte;
@@ -191,16 +212,21 @@ export class DemoBatteryData {
   }
 
   private liveData(template: readonly number[], deviceId: string): Uint8Array {
-    const frame = [...template];
+    // Written in place into the frame that goes out: one allocation per answer.
+    const frame = new Uint8Array(template);
+    // Under the benchmark's load the cells sag and rise with the current, as on a real battery.
+    const currentRaw = this.varyingLoad ? Math.round(uniform(this.random, VARYING_CURRENT_MAX_RAW)) : 0;
+    const loadMv = Math.round(currentRaw / CURRENT_RAW_PER_CELL_MV);
     let voltageMv = 0;
     for (const offset of CELL_VOLTAGE_OFFSETS) {
       // Two uniform numbers in [-0.5, 0.5) summed and rounded: 0 in three of four cases.
       const step = Math.round(this.random() - 0.5 + (this.random() - 0.5));
-      const cellMv = readU16(frame, offset) + step;
+      const cellMv = readU16(frame, offset) + step + loadMv;
       writeLe(frame, offset, cellMv, 2);
       voltageMv += cellMv;
     }
     writeLe(frame, VOLTAGE_OFFSET, voltageMv, 2);
+    if (this.varyingLoad) writeLe(frame, CURRENT_OFFSET, currentRaw & 0xffff, 2);
     const capacity = krmCapacity(deviceId);
     if (capacity !== undefined) {
       writeLe(frame, TOTAL_CAPACITY_OFFSET, 1000 * capacity, 4);
@@ -208,7 +234,8 @@ export class DemoBatteryData {
       writeLe(frame, DESIGN_CAPACITY_OFFSET, capacity, 2);
     }
     frame[SW_VERSION_OFFSET] = this.swVersionByte;
-    return withCheckByte(frame);
+    frame[frame.length - 1] = checkByteOf(frame, frame.length - 1);
+    return frame;
   }
 
   private logAnswer(key: number, request: number[]): Uint8Array {

@@ -1014,8 +1014,11 @@ describe('demo switch', () => {
   it('bmsArrDependency changes with the data', () => {
     const ctx = setup();
     const bms = known(ctx, A);
+    ctx.manager.initUiState(() => undefined);
     const before = ctx.manager.bmsArrDependency;
     bms.voltage = 12;
+    // A view that writes a record asks for a redraw.
+    ctx.manager.updateUi?.();
     expect(ctx.manager.bmsArrDependency).not.toBe(before);
   });
 });

@@ -88,10 +88,20 @@ export function versionTenths(version: number | undefined): number {
   return version ? Math.round(version * 10) : 0;
 }
 
-function tableKeys(table: unknown): string[] {
-  if (!table) return [];
-  if (table instanceof Map) return [...(table as Map<string, unknown>).keys()];
-  return Object.keys(table as Record<string, unknown>);
+const NO_KEYS: readonly string[] = Object.freeze([]);
+/** The key tables are fixed per converter: their key lists are made once, not in every pass. */
+const tableKeyCache = new WeakMap<object, readonly string[]>();
+
+function tableKeys(table: unknown): readonly string[] {
+  if (!table || typeof table !== 'object') return NO_KEYS;
+  let keys = tableKeyCache.get(table);
+  if (!keys) {
+    keys = Object.freeze(
+      table instanceof Map ? [...(table as Map<string, unknown>).keys()] : Object.keys(table),
+    );
+    tableKeyCache.set(table, keys);
+  }
+  return keys;
 }
 
 function isLogReply(reply: Reply): reply is LogReply {
@@ -115,7 +125,6 @@ function sameLogRequest(expected: HandshakeResult | undefined, reply: LogReply):
  */
 export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   bleHandler: H;
-  updateUi: (() => void) | undefined = undefined;
   updateClusterAfterBmsInit: (() => void) | undefined = undefined;
   bmsArr = new Map<string, Bms>();
   bmsKeysUpdated = new Map<string, Map<string, boolean>>();
@@ -148,6 +157,12 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   private readonly demoPosition: Pick<Coordinates, 'latitude' | 'longitude'>;
   /** The loop stays paused between the links of a power-log chain. */
   private handshakeChainPaused = false;
+  /** The app root's redraw callback as handed in; `updateUi` wraps it. */
+  private uiCallback: (() => void) | undefined = undefined;
+  private uiWrapper: (() => void) | undefined = undefined;
+  /** Bumped on every change of the records; the dependency text is rebuilt only after one. */
+  private bmsArrVersion = 0;
+  private dependencyText: { version: number; text: string } | undefined = undefined;
 
   constructor(options: BmsManagerOptions<H>) {
     this.realBleHandler = options.realBleHandler;
@@ -190,6 +205,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
 
   onDeviceComplete = (id: string, reply?: DecodedReply, serverBattery?: BackendBatteryData): void => {
     log.info('onDeviceComplete: ' + id);
+    this.bmsArrChanged();
     const bms = this.addNewBms(id, serverBattery);
     if (bms.bleConnected) {
       this.bmsKeysUpdated.set(id, this.freshKeyMap(id));
@@ -207,6 +223,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     log.info('onDeviceDisconnect(id)', id);
     const bms = this.bmsArr.get(id);
     if (!bms) return;
+    this.bmsArrChanged();
     // The handler may report one loss twice (its own disconnect and the platform's callback).
     // A late second report after the battery linked again must not unlink the new link.
     if (this.bleHandler.getConnectedDeviceByName(id)) return;
@@ -339,14 +356,47 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     return this.bleHandler;
   }
 
+  /**
+   * The redraw callback. Every redraw it asks for counts as a change of the records: views and
+   * sync steps write record fields directly and ask for a redraw afterwards.
+   */
+  get updateUi(): (() => void) | undefined {
+    return this.uiWrapper;
+  }
+  set updateUi(callback: (() => void) | undefined) {
+    if (callback === this.uiCallback) return;
+    this.uiCallback = callback;
+    this.uiWrapper = callback
+      ? () => {
+          this.bmsArrChanged();
+          callback();
+        }
+      : undefined;
+  }
+
+  /** Records or the map changed: the next read of `bmsArrDependency` builds the text anew. */
+  bmsArrChanged(): void {
+    this.bmsArrVersion++;
+  }
+
+  /**
+   * The records as text, the change token of the root and the screens. About 16 kB with eight
+   * batteries and their series, read several times per drawing: built once per change.
+   */
   get bmsArrDependency(): string {
-    return stringifyWithMaps([...this.bmsArr.entries()]);
+    if (this.dependencyText?.version !== this.bmsArrVersion) {
+      this.dependencyText = {
+        version: this.bmsArrVersion,
+        text: stringifyWithMaps([...this.bmsArr.entries()]),
+      };
+    }
+    return this.dependencyText.text;
   }
 
   setUseDummyData(flag: boolean, startScan = false): void {
     if (flag === this.useDummyData) return;
     this.useDummyData = flag;
-    const ui = this.updateUi ?? (() => {});
+    const ui = this.uiCallback ?? (() => {});
     if (flag) {
       log.info('Switching to dummy ble handler');
       this.dummyBleHandler.init(ui);
@@ -367,6 +417,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
       this.bmsArr.set(id, bms);
     }
     log.info('bms added: ' + id);
+    this.bmsArrChanged();
     const device = this.bleHandler.getConnectedDeviceByName(id);
     bms.lteAvailable = true;
     bms.bleConnected = device !== undefined;
@@ -385,7 +436,9 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   /** Merges the backend's view of a battery into its record; nothing without a record. */
   mergeBatteryDataIntoBms(battery: BackendBatteryData): void {
     const bms = this.bmsArr.get(battery.id);
-    if (bms) mergeBackendBattery(bms, battery);
+    if (!bms) return;
+    mergeBackendBattery(bms, battery);
+    this.bmsArrChanged();
   }
 
   /** The stored records rebuilt with their log series; `bmsArr` is left to the caller. */
@@ -414,6 +467,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
       this.scheduler.setTimeout(() => {
         this.bmsArr.clear();
         this.bmsKeysUpdated.clear();
+        this.bmsArrChanged();
         this.guard(() => this.storage.clearStoredBatteries(), 'clearStoredBatteries');
         if (wasScanning) this.guard(() => handler.startScanning(), 'startScanning');
         this.guard(() => handler.startAutoConnect(), 'startAutoConnect');
@@ -512,13 +566,18 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     }
     if (!bms.bleConnected) return;
     log.debug('bleDebug: updating device: ' + id);
-    if (keyMap.get('bmsIcDataV2') === true) bms.messageVersion = 2;
+    if (keyMap.get('bmsIcDataV2') === true && bms.messageVersion !== 2) {
+      bms.messageVersion = 2;
+      this.bmsArrChanged();
+    }
     this.bmsKeysUpdated.set(id, this.freshKeyMap(id));
     this.iterateOverAttrs(id);
   }
 
   private freshKeyMap(id: string): Map<string, boolean> {
-    return new Map(this.bmsMsgs(id).map((key) => [key, false]));
+    const keyMap = new Map<string, boolean>();
+    for (const key of this.bmsMsgs(id)) keyMap.set(key, false);
+    return keyMap;
   }
 
   private isSocLogStale(bms: Bms): boolean {
@@ -551,6 +610,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     bms.updateFromObject(reply.data as Record<string, unknown>);
     keyMap.set(key, true);
     bms.lastUpdatedBle = this.clock.now();
+    this.bmsArrChanged();
     let nextKey: string | undefined;
     for (const [candidate, answered] of keyMap) {
       if (!answered) {
@@ -699,6 +759,8 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
       log.error('bmsManager_processHandshakeResponse: bms ' + id + ' not found in bmsArr');
       return;
     }
+    // Most answers here write the record (password, configuration, series, confirmed value).
+    this.bmsArrChanged();
     const fromPendingBattery = this.handshakeMessageKey !== undefined && this.handshakeDeviceName === id;
     const key = reply.messageKey;
 
