@@ -1,22 +1,28 @@
 // The details screen on the app's own managers, navigation and ID token.
 import { useIdToken } from '@app/account/useIdToken';
-import { getBatteryServices } from '@app/shell/appServices';
+import { getBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import type { BmsManager } from '@battery/manager/BmsManager';
 import type { BmsLinkHandler } from '@battery/manager/linkHandler';
 import { DetailsScreen } from './DetailsScreen';
 import { DetailsServicesContext, type DetailsServices } from './detailsServices';
 
-let services: DetailsServices | undefined;
+// One object per set of battery services, so the context value keeps its identity between drawings.
+let cached: { from: BatteryServices; services: DetailsServices } | undefined;
 function appDetailsServices(): DetailsServices {
-  const { bmsManager, clusterManager } = getBatteryServices();
-  services ??= {
-    bmsManager: bmsManager as unknown as BmsManager<BmsLinkHandler>,
-    clusterManager,
-    navigation: navigationManager,
-    useIdToken: () => useIdToken(),
-  };
-  return services;
+  const from = getBatteryServices();
+  if (cached?.from !== from) {
+    cached = {
+      from,
+      services: {
+        bmsManager: from.bmsManager as unknown as BmsManager<BmsLinkHandler>,
+        clusterManager: from.clusterManager,
+        navigation: navigationManager,
+        useIdToken: () => useIdToken(),
+      },
+    };
+  }
+  return cached.services;
 }
 
 export function AppDetailsScreen() {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Bms } from '@battery/model/Bms';
 import { getStoredValue, initStorage, readLocalBmsData } from '@core/state/storage';
@@ -73,6 +74,29 @@ describe('name', () => {
     act(() => vi.advanceTimersByTime(50));
     expect(record.ugName).toBe(ID);
     expect(field().value).toBe(ID);
+    expect(screen.getByTestId('Details-NameEdit')).toBeTruthy();
+  });
+
+  it('a cancel press held longer than the save delay stores the unchanged name', async () => {
+    // Real time, so the press is held as long as a person holds it.
+    vi.useRealTimers();
+    const record = show(bms(ID, { ugName: 'Heck' })).bmsManager.bmsArr.get(ID)!;
+    const user = userEvent.setup();
+    await user.click(field());
+    await user.clear(field());
+    await user.type(field(), 'Bug');
+    const cancelButton = screen.getByTestId('Details-NameCancel');
+    // An ordinary mouse click: pressed, held 100 ms, released.
+    await user.pointer({ keys: '[MouseLeft>]', target: cancelButton });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(record.ugName).toBe('Heck');
+    await user.pointer({ keys: '[/MouseLeft]', target: cancelButton });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(record.ugName).toBe('Heck');
+    expect(field().value).toBe('Heck');
+    expect(storedNames()).not.toContain('Bug');
+    expect(screen.getByTestId('Details-Name').textContent).toBe('Heck');
+    // The cancel ends the editing.
     expect(screen.getByTestId('Details-NameEdit')).toBeTruthy();
   });
 

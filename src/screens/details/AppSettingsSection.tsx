@@ -19,7 +19,7 @@ export interface AppSettingsSectionProps {
 }
 
 export const MAX_NAME_LENGTH = 25;
-/** Lets a cancel tap put the old name back before the save that the blur started runs. */
+/** Leaving the field saves the name this much later. */
 export const NAME_SAVE_DELAY_MS = 50;
 
 /** "App-Einstellungen": the display name, restart and removal. */
@@ -50,6 +50,8 @@ export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionPr
     const previous = displayName(battery);
     setName(previous);
     nameRef.current = previous;
+    // Leaving the field ends the editing; its save stores the name just put back.
+    inputRef.current?.blur();
   };
 
   return (
@@ -78,6 +80,9 @@ export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionPr
                   {editing ? (
                     <IconButton
                       aria-label="Abbrechen"
+                      // The press keeps the focus in the field: a blur here would start the save of
+                      // the edited name, which a press held past the save delay would store.
+                      onMouseDown={(e) => e.preventDefault()}
                       onClick={cancel}
                       edge="end"
                       data-testid="Details-NameCancel"

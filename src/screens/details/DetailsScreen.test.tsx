@@ -10,11 +10,13 @@ import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { appScreens } from '@root/appScreens';
+import { drawRoute, type RouteBed } from '@root/routeTestbed';
 import { theme } from '@app/shell/theme/theme';
 import { firebaseReady, userVerified } from '@core/state/observables';
 import { initStorage } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
+import { Bms } from '@battery/model/Bms';
 import { bms, cluster, createDetailsBed, offlineClient, renderDetails } from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
@@ -193,5 +195,54 @@ describe('DetailsScreen in the app', () => {
     expect(screen.queryByRole('banner')).toBeNull();
     fireEvent.click(screen.getByTestId('BackHeader-Back'));
     await vi.waitFor(() => expect(navigationManager.getCurrentPathname()).toBe('/'));
+  });
+
+  it('a deep link to another battery shows that battery afresh: no edited name or open dialog of the first', async () => {
+    const OTHER = '3BCDEFGHKL';
+    let bed: RouteBed | undefined;
+    try {
+      bed = await drawRoute([['/details', { id: ID }]], {
+        wrapper: (children) => (
+          <ThemeProvider theme={theme}>
+            <ApolloProvider client={offlineClient().client}>{children}</ApolloProvider>
+          </ThemeProvider>
+        ),
+        prepare: ({ bmsManager }) => {
+          for (const [id, ugName] of [
+            [ID, 'Heck'],
+            [OTHER, 'Bug'],
+          ]) {
+            bmsManager.bmsArr.set(
+              id,
+              Object.assign(new Bms(id), { ugName, mainSwitch: true, swVersion: 1.2 }),
+            );
+          }
+        },
+      });
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      await vi.waitFor(() => expect(screen.getByTestId('Details-Name').textContent).toBe('Heck'));
+      const field = () => screen.getByTestId('Details-Name-Input') as HTMLInputElement;
+      fireEvent.focus(field());
+      fireEvent.change(field(), { target: { value: 'Heck links' } });
+      fireEvent.click(screen.getByTestId('Details-Remove'));
+      expect(screen.getByTestId('Details-RemoveDialog').textContent).toContain(
+        'Die Brenvasto mit dem Namen Heck',
+      );
+
+      // An opened app link is pushed straight onto the history.
+      act(() => navigationManager.history.push(`/details?id=${OTHER}`));
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByTestId('Details-Name').textContent).toBe('Bug');
+      expect(field().value).toBe('Bug');
+      expect(screen.queryByTestId('Details-RemoveDialog')).toBeNull();
+      // Entering and leaving the field keeps the second battery's name.
+      fireEvent.focus(field());
+      fireEvent.blur(field());
+      await act(async () => vi.advanceTimersByTimeAsync(100));
+      const { bmsArr } = bed.services.bmsManager;
+      expect([bmsArr.get(ID)!.ugName, bmsArr.get(OTHER)!.ugName]).toEqual(['Heck', 'Bug']);
+    } finally {
+      bed?.close();
+    }
   });
 });

@@ -28,9 +28,15 @@ const SPINNER_SIZE = 70;
 
 /** One battery or cluster (query `id`) in seven sections, with the busy overlay they share. */
 export function DetailsScreen() {
+  const id = useDetailsServices().navigation.parseSearchQuery().id ?? '';
+  // A link to another record's details replaces this one's: its sections start afresh, so no
+  // edited name, pending command or open dialog of the previous record carries over.
+  return <RecordDetails key={id} id={id} />;
+}
+
+function RecordDetails({ id }: { id: string }) {
   const services = useDetailsServices();
   const { navigation, clusterManager } = services;
-  const id = navigation.parseSearchQuery().id ?? '';
   const record = findDetailsRecord(services, id);
   const manager = managerInCharge(services, record);
   const token = services.useIdToken();
