@@ -6,7 +6,7 @@
 import { MockedProvider } from '@apollo/client/testing/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAuthUser, type FakeAuthSdk } from '@app/account/FakeAuthSdk';
+import { FakeAuthUser } from '@app/account/FakeAuthSdk';
 import { installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
@@ -25,27 +25,9 @@ import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { appScreens } from './appScreens';
+import { authSdk } from './fakeAppAuth';
 
-const auth = vi.hoisted(() => ({ sdk: undefined as FakeAuthSdk | undefined }));
-
-vi.mock('@app/account/appAuth', async () => {
-  const { AuthService } = await import('@app/account/AuthService');
-  const { FakeAuthSdk } = await import('@app/account/FakeAuthSdk');
-  const { createAuthStateHandler } = await import('@app/account/authState');
-  const { createSocialSignIn } = await import('@app/account/socialSignIn');
-  auth.sdk = new FakeAuthSdk();
-  const authService = new AuthService(auth.sdk, { linkHome: 'https://brenvasto.example' });
-  const native = {
-    signInWithApple: () => Promise.reject(new Error('no Apple sign-in here')),
-    signInWithGoogle: () => Promise.reject(new Error('no Google sign-in here')),
-    signOut: async () => undefined,
-  };
-  return {
-    authService,
-    handleAuthStateChanged: createAuthStateHandler(authService),
-    ...createSocialSignIn({ service: authService, native }),
-  };
-});
+vi.mock('@app/account/appAuth', async () => (await import('./fakeAppAuth')).fakeAppAuthModule());
 
 const T0 = Date.UTC(2027, 0, 1, 10, 0, 0);
 const A = 'KRM130OTZX';
@@ -124,7 +106,7 @@ async function startApp(lossAt: Map<string, number>): Promise<Bed> {
     </PlatformContext>,
   );
   await advance(0);
-  await act(async () => auth.sdk!.emit(new FakeAuthUser({ emailVerified: true })));
+  await act(async () => authSdk().emit(new FakeAuthUser({ emailVerified: true })));
   return bed;
 }
 
