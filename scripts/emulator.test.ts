@@ -1,10 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { EMULATOR_URL, emulatorAnswers, emulatorCommand, startEmulator } from './emulator.mjs';
+import { startRequestTrap, type RequestTrap } from './requestTrap.mjs';
 
 describe('emulator script', () => {
   it('shares the running emulator: a second user joins it and leaving does not stop it for the others', async () => {
@@ -23,21 +23,6 @@ describe('emulator script', () => {
   });
 });
 
-/** A proxy that forwards nothing and writes down every request sent through it. */
-async function startRequestTrap(): Promise<{ url: string; seen: string[]; server: Server }> {
-  const seen: string[] = [];
-  const server = createServer((req, res) => {
-    seen.push(`${req.method} ${req.url}`);
-    res.writeHead(502).end();
-  });
-  server.on('connect', (req, socket) => {
-    seen.push(`CONNECT ${req.url}`);
-    socket.destroy();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, seen, server };
-}
-
 async function freePort(): Promise<number> {
   const probe = createNetServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
@@ -47,12 +32,12 @@ async function freePort(): Promise<number> {
 }
 
 describe('the emulator as npm start and the test runs launch it', () => {
-  let trap: Awaited<ReturnType<typeof startRequestTrap>>;
+  let trap: RequestTrap | undefined;
   let dir: string;
   let child: ChildProcess | undefined;
   afterEach(async () => {
     if (child?.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-    await new Promise((resolve) => trap?.server.close(resolve));
+    await trap?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -78,7 +63,7 @@ describe('the emulator as npm start and the test runs launch it', () => {
     const withoutCi = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'CI'));
     const { command, args, env } = emulatorCommand({
       projectId: 'demo-brenvasto-quiet',
-      env: { ...withoutCi, HTTPS_PROXY: trap.url, HTTP_PROXY: trap.url },
+      env: { ...withoutCi, ...trap.proxyEnv },
     });
     child = spawn(command, [...args, '--config', config], {
       cwd: dir,
