@@ -30,9 +30,12 @@ try {
     // Nothing listens there: the browser tests answer the tiles themselves.
     VITE_MAP_TILE_URL: process.env.VITE_MAP_TILE_URL || 'http://127.0.0.1:4190',
   };
+  emulator = await startEmulator();
+  // The emulator started here, whatever a .env.local of this checkout names.
+  env.VITE_AUTH_EMULATOR_URL = emulator.url;
+  env.VITE_FIREBASE_PROJECT_ID = emulator.projectId;
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
   if (build.status !== 0) throw new Error('build failed');
-  emulator = await startEmulator();
   backend = await startBackend({ port: BACKEND_PORT, demoAccount: true });
   const preview = spawn('npx', ['vite', 'preview', '--bypass-lock'], { stdio: 'ignore', detached: true });
   children.push(preview);

@@ -18,6 +18,9 @@ const PLAIN_KEYS = [
   'lastViewedDiagram',
 ];
 const SECRET_KEYS = ['localBmsArr', 'localActivationKeys'];
+// A static file of the app's own origin: the stores can be reached there while no app runs that
+// could write a key back between the break and the reload.
+const APP_CLOSED_URL = new URL('/robots.txt', APP_URL).href;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,6 +67,9 @@ test('a broken stored value loses only that key: the app starts again with the a
   expect((await waitForBatteryCards(page, 3)).sort()).toEqual(ACCOUNT_IDS);
 
   for (const key of [...PLAIN_KEYS, ...SECRET_KEYS]) {
+    // Leave the app first: while it runs, its own record write may replace a broken value before
+    // the next start reads it.
+    await page.goto(APP_CLOSED_URL);
     const before = await plainTexts(page);
     if (SECRET_KEYS.includes(key)) await breakSecretKey(page, key);
     else await breakPlainKey(page, key);

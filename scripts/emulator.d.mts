@@ -14,3 +14,15 @@ export interface RunningEmulator {
 
 export declare function emulatorAnswers(url?: string): Promise<boolean>;
 export declare function startEmulator(options?: { timeoutMs?: number }): Promise<RunningEmulator>;
+
+export interface EmulatorCommand {
+  command: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+}
+
+/** The Firebase CLI call that starts the emulator, with the environment that keeps it offline. */
+export declare function emulatorCommand(options?: {
+  projectId?: string;
+  env?: NodeJS.ProcessEnv;
+}): EmulatorCommand;

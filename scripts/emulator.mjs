@@ -127,15 +127,26 @@ async function waitUntilAnswering(child, timeoutMs) {
   throw new Error(`Auth emulator did not answer on ${EMULATOR_URL} within ${timeoutMs} ms; see ${LOG_FILE}`);
 }
 
+/**
+ * How the emulator is started: the Firebase CLI's arguments and environment. Left alone, the CLI
+ * asks an outside host for its message of the day at every start and, once a day, the package
+ * registry for a newer version. Its only switch for the first is `CI` (set here for this child
+ * alone); `NO_UPDATE_NOTIFIER` is the update check's own.
+ */
+export function emulatorCommand({ projectId = EMULATOR_PROJECT_ID, env = process.env } = {}) {
+  return {
+    command: process.execPath,
+    args: [FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', projectId],
+    env: { ...env, CI: 'true', NO_UPDATE_NOTIFIER: '1' },
+  };
+}
+
 function spawnEmulator() {
   const out = openSync(LOG_FILE, 'w');
+  const { command, args, env } = emulatorCommand();
   // Its own process group and a log file instead of pipes: it must outlive the run that started it
   // while other runs still use it.
-  const child = spawn(
-    process.execPath,
-    [FIREBASE_BIN, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID],
-    { cwd: REPO_ROOT, detached: true, stdio: ['ignore', out, out], env: { ...process.env } },
-  );
+  const child = spawn(command, args, { cwd: REPO_ROOT, detached: true, stdio: ['ignore', out, out], env });
   closeSync(out);
   child.unref();
   writeFileSync(PID_FILE, String(child.pid));

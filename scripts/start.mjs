@@ -50,10 +50,13 @@ try {
   backend = await startBackend({ port: 4000, demoAccount: true, quiet: false, stdio: 'inherit' });
   console.log(`Backend stand-in ready at ${backend.graphqlUrl}`);
   // The stand-in also answers the world-time request: a local run asks no outside host.
+  // The emulator and stand-in started here, whatever a .env.local of this checkout names.
   run('npx', ['vite', '--clearScreen', 'false'], 'web', {
     ...process.env,
     VITE_BACKEND_URL: backend.graphqlUrl,
     VITE_WORLD_TIME_URL: backend.url,
+    VITE_AUTH_EMULATOR_URL: emulator.url,
+    VITE_FIREBASE_PROJECT_ID: emulator.projectId,
   });
   await waitForUrl(APP_URL, 'web app', SERVER_WAIT);
   console.log(

@@ -74,6 +74,27 @@ describe('readBuildSettings', () => {
     expect(settings[setting as keyof typeof settings]).toEqual(expected);
   });
 
+  // Every tile request carries the access token: it goes out over https only, but for a local
+  // build's stand-in on 127.0.0.1.
+  it.each`
+    tiles                       | emulator                   | expected
+    ${'https://api.mapbox.com'} | ${''}                      | ${'https://api.mapbox.com'}
+    ${'http://api.mapbox.com'}  | ${''}                      | ${''}
+    ${'http://127.0.0.1:4190'}  | ${''}                      | ${''}
+    ${'http://127.0.0.1:4190/'} | ${'http://127.0.0.1:9099'} | ${'http://127.0.0.1:4190'}
+    ${'http://tiles.example'}   | ${'http://127.0.0.1:9099'} | ${''}
+    ${'HTTPS://Tiles.Example'}  | ${''}                      | ${'HTTPS://Tiles.Example'}
+    ${'ftp://tiles.example'}    | ${'http://127.0.0.1:9099'} | ${''}
+    ${'api.mapbox.com'}         | ${''}                      | ${''}
+    ${'javascript:alert(1)//'}  | ${'http://127.0.0.1:9099'} | ${''}
+  `(
+    'tile host $tiles with emulator $emulator gives MAP_TILE_URL $expected',
+    ({ tiles, emulator, expected }) => {
+      const settings = readBuildSettings(env({ VITE_MAP_TILE_URL: tiles, VITE_AUTH_EMULATOR_URL: emulator }));
+      expect(settings.MAP_TILE_URL).toBe(expected);
+    },
+  );
+
   it('reads a missing variable as empty text rather than failing', () => {
     const settings = readBuildSettings({});
     expect(settings.BACKEND_URL).toBe('');

@@ -1,5 +1,6 @@
 // Settings fixed when the app is built, from the VITE_* variables (defaults in .env.example).
 // API_KEY and MAP_BOX_API_KEY are secrets: nothing here or downstream may log, store or show them.
+import { isAllowedServiceAddress } from '@core/util/addressRules';
 
 export type BuildEnv = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -25,7 +26,11 @@ export interface BuildSettings {
   /** Firebase Auth emulator address; undefined in a release build. */
   AUTH_EMULATOR_URL: string | undefined;
   MAP_BOX_API_KEY: string;
-  /** Scheme and host of the map-tile service; empty: the map shows no tiles. */
+  /**
+   * Scheme and host of the map-tile service; empty: the map shows no tiles. Every tile request
+   * carries the access token, so a host without https is dropped (a local build may use http on
+   * 127.0.0.1).
+   */
   MAP_TILE_URL: string;
   /** Scheme and host of the world-time service. */
   WORLD_TIME_URL: string;
@@ -59,6 +64,8 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
     .map((host) => host.trim().toLowerCase())
     .filter((host) => host !== '');
   const homeHost = hostOf(linkHome);
+  const authEmulatorUrl = withoutTrailingSlash(text(env, 'VITE_AUTH_EMULATOR_URL')) || undefined;
+  const tileHost = withoutTrailingSlash(text(env, 'VITE_MAP_TILE_URL'));
   return {
     LINK_HOME: linkHome,
     LINK_ROADMAP: `${linkHome}/pages/roadmap`,
@@ -76,9 +83,9 @@ export function readBuildSettings(env: BuildEnv): BuildSettings {
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
       appId: text(env, 'VITE_FIREBASE_APP_ID'),
     },
-    AUTH_EMULATOR_URL: withoutTrailingSlash(text(env, 'VITE_AUTH_EMULATOR_URL')) || undefined,
+    AUTH_EMULATOR_URL: authEmulatorUrl,
     MAP_BOX_API_KEY: text(env, 'VITE_MAP_BOX_API_KEY'),
-    MAP_TILE_URL: withoutTrailingSlash(text(env, 'VITE_MAP_TILE_URL')),
+    MAP_TILE_URL: isAllowedServiceAddress(tileHost, authEmulatorUrl !== undefined) ? tileHost : '',
     WORLD_TIME_URL: withoutTrailingSlash(text(env, 'VITE_WORLD_TIME_URL')) || DEFAULT_WORLD_TIME_URL,
     DEEP_LINK_HOSTS: listedHosts.length > 0 ? listedHosts : homeHost !== undefined ? [homeHost] : [],
   };
