@@ -104,7 +104,7 @@ describe('main switch through the backend', () => {
     expect(backendSwitch()).toBe(false);
   });
 
-  it('switching on sends the command straight away; a refusal leaves the switch as the battery reports', async () => {
+  it('switching on sends the command straight away; a refusal leaves the switch as the battery reports and says so', async () => {
     await show(lteOnly({ mainSwitch: false }));
     // The stored command (on, two hours ago) is older than the LTE data: not pending.
     await waitFor(() => expect(mainSwitch()).toHaveProperty('disabled', false));
@@ -116,11 +116,13 @@ describe('main switch through the backend', () => {
     await waitFor(() => expect(mainSwitch()).toHaveProperty('disabled', false));
     expect(mainSwitch()).toHaveProperty('checked', false);
     expect(chip()).toBeNull();
+    expect(screen.getByTestId('Details-Settings').textContent).toContain(FAILED);
 
     fireEvent.click(mainSwitch());
     await waitFor(() => expect(chip()).not.toBeNull());
     expect(mainSwitch()).toHaveProperty('checked', true);
     expect(commands().length).toBe(2);
+    expect(screen.getByTestId('Details-Settings').textContent).not.toContain(FAILED);
   });
 });
 

@@ -236,5 +236,8 @@ describe('charge limits', () => {
     for (const id of ['Details-SocMax', 'Details-SocMin']) {
       expect(box(id).querySelector('[role="combobox"]')?.getAttribute('aria-disabled')).toBe('true');
     }
+    // The record's value, as the box shows it, is in bold.
+    if (upper !== '')
+      expect(getComputedStyle(within(box('Details-SocMax')).getByText(upper)).fontWeight).toBe('700');
   });
 });
