@@ -8,7 +8,7 @@ import { networkConnected } from '@core/state/observables';
 import { initStorage } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
-import { bms, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
 
 // A battery the stand-in seeds into new accounts; its last command: on, two hours ago.
 const ID = 'KRM200ATZX';
@@ -193,5 +193,38 @@ describe('mirror of a Bluetooth change', () => {
     await waitFor(() => expect(commands()).toHaveLength(1));
     expect(commands()[0].variables).toMatchObject({ batteryId: ID, activate: false });
     await waitFor(() => expect(backendSwitch()).toBe(false));
+  });
+
+  it('a cluster switched over Bluetooth tells the backend nothing, neither under its id nor a member id', async () => {
+    const members = [bms(ID), bms('3BCDEFGHKL')];
+    const account = await newAccount(standIn, [ID]);
+    const { backendClient } = setUpHooks(standIn, account.idToken);
+    const bed = createDetailsBed({
+      batteries: members,
+      clusters: [
+        cluster(
+          'ABCDEF',
+          members.map((m) => m.id),
+        ),
+      ],
+      id: 'ABCDEF',
+      token: account.idToken,
+    });
+    renderDetails(bed, backendClient);
+    fireEvent.click(mainSwitch());
+    fireEvent.click(within(screen.getByTestId('Details-DeactivateDialog')).getByText('Deaktivieren'));
+    // Each member confirms in turn, as the cluster manager's ticks ask them.
+    for (const member of members) {
+      act(() =>
+        bed.handler.answer(member.id, { messageKey: 'bmsIcData', data: { mainSwitch: false } } as never),
+      );
+      act(() => bed.clusterManager.checkForHandshakeResults());
+    }
+    expect(bed.clusterManager.handshakeMessageKey).toBeUndefined();
+    bed.redraw();
+    await waitFor(() => expect(screen.getByTestId('Details-Busy').style.visibility).toBe('hidden'));
+    // Whatever would have been sent has had time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(commands()).toEqual([]);
   });
 });
