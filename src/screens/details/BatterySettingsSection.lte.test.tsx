@@ -126,6 +126,32 @@ describe('main switch through the backend', () => {
   });
 });
 
+describe('the stored command on opening', () => {
+  // The stored command is on, the record reports off: pending only when the command is newer
+  // than the record's last LTE data.
+  it.each([
+    ['as old as the LTE data', 0, false],
+    ['1 ms newer', -1, true],
+    ['1 s newer', -1000, true],
+    ['1 ms older', 1, false],
+    ['with no LTE data time', undefined, true],
+  ])('%s: pending %s', async (_name, lteAfterCommandMs, pending) => {
+    const account = await newAccount(standIn, [ID]);
+    const { backendClient } = setUpHooks(standIn, account.idToken);
+    const commandMs = standIn.backend.store.getBattery(ID)!.lteSteering!.mainSwitchTimestamp * 1000;
+    const record = lteOnly({
+      mainSwitch: false,
+      lastUpdatedLte: lteAfterCommandMs === undefined ? undefined : commandMs + lteAfterCommandMs,
+    });
+    renderDetails(createDetailsBed({ batteries: [record], token: account.idToken }), backendClient);
+    await waitFor(() => expect(standIn.backend.control.calls('GetLteSteering').length).toBeGreaterThan(0));
+    // The answer has had time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(chip() !== null).toBe(pending);
+    expect(mainSwitch()).toHaveProperty('checked', pending);
+  });
+});
+
 describe('revoking a pending command', () => {
   // The record is older than the stored command (on), and shows off: the command is pending.
   const waitingForOn = () => lteOnly({ mainSwitch: false, lastUpdatedLte: Date.now() - 3 * HOUR_MS });
