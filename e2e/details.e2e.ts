@@ -18,6 +18,8 @@ const DEMO_ID = 'KRM200OTZX';
 const NEW_NAME = 'Wohnmobil hinten';
 // A battery of the seeded demo account that reports over LTE and allows remote control.
 const LTE_ID = 'KRM200ATZX';
+// An LTE battery with remote control whose main switch is off, seeded for one test.
+const OFF_ID = 'KRM200ETZX';
 // A restart has no confirming answer: the request ends at its time limit.
 const REQUEST_LIMIT_MS = 20_000;
 
@@ -30,8 +32,31 @@ afterAll(async () => {
   await browser?.close();
 });
 
+const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
+
+async function control(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
 const overlay = (page: Page) => page.locator(byTestId('Details-Busy'));
 const mainSwitch = (page: Page) => page.locator(`${byTestId('Details-MainSwitch')} input`);
+
+/** An ordinary mouse click: pressed, held 100 ms as a hand does, released. */
+async function heldClick(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(point.x, point.y);
+  await page.mouse.down();
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+  return point;
+}
 
 /** Waits out a dialog's fade-in, so the picture shows it as the user reads it. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -103,6 +128,15 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   await page.locator('h1').click();
   await expect.poll(() => page.locator(byTestId('Details-Name')).textContent()).toBe(NEW_NAME);
 
+  // An edit dropped with the cancel button, clicked as a hand does: the name stays.
+  await nameField.click();
+  await nameField.fill('Verworfen');
+  await heldClick(page, byTestId('Details-NameCancel'));
+  await page.locator(byTestId('Details-NameEdit')).waitFor();
+  await page.waitForTimeout(200);
+  expect(await nameField.inputValue()).toBe(NEW_NAME);
+  expect(await page.locator(byTestId('Details-Name')).textContent()).toBe(NEW_NAME);
+
   // Cell balancing, and back to the details.
   await page.click(byTestId('Details-CellBalancing'));
   await page.waitForSelector(byTestId('CellBalancing-Screen'));
@@ -154,6 +188,23 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   await page.waitForSelector(byTestId('Home-Screen'));
   expect(await page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).textContent()).toContain(NEW_NAME);
 
+  // Removed: while it runs, the overlay lies above the dialog, so "Entfernen" takes no second press.
+  await page
+    .locator(byTestId(`BatteryCard-${DEMO_ID}`))
+    .locator(byTestId('BatteryCard-Details'))
+    .click();
+  await page.click(byTestId('Details-Remove'));
+  await page.locator(byTestId('Details-RemoveDialog')).waitFor();
+  await page.waitForTimeout(400);
+  const confirm = await heldClick(page, byTestId('Details-RemoveConfirm'));
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+    confirm,
+  );
+  expect(hit).toBe('Details-Busy');
+  await page.locator(byTestId('Details-Screen')).waitFor({ state: 'detached', timeout: 15_000 });
+  await expect.poll(() => page.locator(byTestId(`BatteryCard-${DEMO_ID}`)).count()).toBe(0);
+
   await context.close();
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
 }, 240_000);
@@ -195,6 +246,49 @@ test('an LTE battery of the account: main switch off through the backend, then r
   await shoot(page, 'details-lte-revoke');
   await revoke.getByRole('button', { name: 'Einstellung widerrufen' }).click();
   await chip.waitFor({ state: 'detached', timeout: 10_000 });
+  expect(await mainSwitch(page).isChecked()).toBe(true);
+
+  await context.close();
+  expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
+});
+
+test('an LTE battery that is off: a switch-on the backend refuses says so, the next one is taken', async () => {
+  const consoleLog = new ConsoleLog();
+  const email = newUserEmail();
+  const password = 'geheim-123456';
+  await control('users', { email, password, emailVerified: true });
+  await control('seed', { email, batteries: [{ id: OFF_ID, isUserMainSwitchActive: false }] });
+  // A touch screen, so the second try is a tap.
+  const { context, page } = await newPhonePage(browser, { hasTouch: true });
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'details-lte-on');
+  await signInWithEmail(page, email, password);
+  await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
+  await waitForBatteryCards(page, 1);
+  await page
+    .locator(byTestId(`BatteryCard-${OFF_ID}`))
+    .locator(byTestId('BatteryCard-Details'))
+    .click();
+  await page.waitForSelector(byTestId('Details-Settings'));
+  await expect.poll(() => mainSwitch(page).isDisabled(), { timeout: 10_000 }).toBe(false);
+  expect(await mainSwitch(page).isChecked()).toBe(false);
+
+  // An error answer: a dropped connection the browser would quietly send again.
+  await control('fail', { operationName: 'SetMainSwitch', mode: 'graphql', times: 1 });
+  await heldClick(page, byTestId('Details-MainSwitch'));
+  const failure = page.locator(byTestId('Details-MainSwitchFailure'));
+  await failure.waitFor({ timeout: 10_000 });
+  expect(await failure.textContent()).toBe(
+    'Die Einstellung konnte nicht an den Server übermittelt werden. Bitte versuchen Sie es erneut.',
+  );
+  expect(await mainSwitch(page).isChecked()).toBe(false);
+  await page.locator(byTestId('Details-Settings')).scrollIntoViewIfNeeded();
+  await shoot(page, 'details-lte-on-refused');
+
+  // Tapped again, with the backend back: the command stands, and the line goes.
+  await mainSwitch(page).tap();
+  await page.locator(byTestId('Details-PendingChip')).waitFor({ timeout: 10_000 });
+  expect(await failure.count()).toBe(0);
   expect(await mainSwitch(page).isChecked()).toBe(true);
 
   await context.close();

@@ -184,3 +184,42 @@ describe('location consent', () => {
     expect(text()).toBe(consent);
   });
 });
+
+describe('the dialogs follow the Bluetooth link', () => {
+  it.each([
+    [
+      'remote control',
+      'Details-LteSteering',
+      'Details-SteeringDialog',
+      BLE_TEXT,
+      // "Aktivieren" only with the link.
+      [false, true],
+    ],
+    [
+      'location',
+      'Details-GeoLocation',
+      'Details-GeoLocationDialog',
+      'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Aktivierung der Tracking-Funktion durchgeführt werden kann.',
+      // Always enabled: a refusal says why.
+      [false, false],
+    ],
+  ])(
+    '%s: the warning line and the button, with and without the link',
+    (_name, switchId, dialogId, line, disabled) => {
+      const bed = show(bms(ID));
+      fireEvent.click(control(switchId));
+      const dialog = screen.getByTestId(dialogId);
+      const state = () => [
+        dialog.textContent?.includes(line),
+        within(dialog).getByText('Aktivieren').closest('button')?.disabled,
+      ];
+      expect(state()).toEqual([false, disabled[0]]);
+      bed.handler.drop(ID);
+      bed.redraw();
+      expect(state()).toEqual([true, disabled[1]]);
+      bed.handler.complete(ID);
+      bed.redraw();
+      expect(state()).toEqual([false, disabled[0]]);
+    },
+  );
+});

@@ -8,7 +8,7 @@ import { networkConnected } from '@core/state/observables';
 import { initStorage } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
-import { bms, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
 
 // A battery the stand-in seeds into new accounts; its last command: on, two hours ago.
 const ID = 'KRM200ATZX';
@@ -104,7 +104,7 @@ describe('main switch through the backend', () => {
     expect(backendSwitch()).toBe(false);
   });
 
-  it('switching on sends the command straight away; a refusal leaves the switch as the battery reports', async () => {
+  it('switching on sends the command straight away; a refusal leaves the switch as the battery reports and says so', async () => {
     await show(lteOnly({ mainSwitch: false }));
     // The stored command (on, two hours ago) is older than the LTE data: not pending.
     await waitFor(() => expect(mainSwitch()).toHaveProperty('disabled', false));
@@ -116,11 +116,39 @@ describe('main switch through the backend', () => {
     await waitFor(() => expect(mainSwitch()).toHaveProperty('disabled', false));
     expect(mainSwitch()).toHaveProperty('checked', false);
     expect(chip()).toBeNull();
+    expect(screen.getByTestId('Details-Settings').textContent).toContain(FAILED);
 
     fireEvent.click(mainSwitch());
     await waitFor(() => expect(chip()).not.toBeNull());
     expect(mainSwitch()).toHaveProperty('checked', true);
     expect(commands().length).toBe(2);
+    expect(screen.getByTestId('Details-Settings').textContent).not.toContain(FAILED);
+  });
+});
+
+describe('the stored command on opening', () => {
+  // The stored command is on, the record reports off: pending only when the command is newer
+  // than the record's last LTE data.
+  it.each([
+    ['as old as the LTE data', 0, false],
+    ['1 ms newer', -1, true],
+    ['1 s newer', -1000, true],
+    ['1 ms older', 1, false],
+    ['with no LTE data time', undefined, true],
+  ])('%s: pending %s', async (_name, lteAfterCommandMs, pending) => {
+    const account = await newAccount(standIn, [ID]);
+    const { backendClient } = setUpHooks(standIn, account.idToken);
+    const commandMs = standIn.backend.store.getBattery(ID)!.lteSteering!.mainSwitchTimestamp * 1000;
+    const record = lteOnly({
+      mainSwitch: false,
+      lastUpdatedLte: lteAfterCommandMs === undefined ? undefined : commandMs + lteAfterCommandMs,
+    });
+    renderDetails(createDetailsBed({ batteries: [record], token: account.idToken }), backendClient);
+    await waitFor(() => expect(standIn.backend.control.calls('GetLteSteering').length).toBeGreaterThan(0));
+    // The answer has had time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(chip() !== null).toBe(pending);
+    expect(mainSwitch()).toHaveProperty('checked', pending);
   });
 });
 
@@ -191,5 +219,38 @@ describe('mirror of a Bluetooth change', () => {
     await waitFor(() => expect(commands()).toHaveLength(1));
     expect(commands()[0].variables).toMatchObject({ batteryId: ID, activate: false });
     await waitFor(() => expect(backendSwitch()).toBe(false));
+  });
+
+  it('a cluster switched over Bluetooth tells the backend nothing, neither under its id nor a member id', async () => {
+    const members = [bms(ID), bms('3BCDEFGHKL')];
+    const account = await newAccount(standIn, [ID]);
+    const { backendClient } = setUpHooks(standIn, account.idToken);
+    const bed = createDetailsBed({
+      batteries: members,
+      clusters: [
+        cluster(
+          'ABCDEF',
+          members.map((m) => m.id),
+        ),
+      ],
+      id: 'ABCDEF',
+      token: account.idToken,
+    });
+    renderDetails(bed, backendClient);
+    fireEvent.click(mainSwitch());
+    fireEvent.click(within(screen.getByTestId('Details-DeactivateDialog')).getByText('Deaktivieren'));
+    // Each member confirms in turn, as the cluster manager's ticks ask them.
+    for (const member of members) {
+      act(() =>
+        bed.handler.answer(member.id, { messageKey: 'bmsIcData', data: { mainSwitch: false } } as never),
+      );
+      act(() => bed.clusterManager.checkForHandshakeResults());
+    }
+    expect(bed.clusterManager.handshakeMessageKey).toBeUndefined();
+    bed.redraw();
+    await waitFor(() => expect(screen.getByTestId('Details-Busy').style.visibility).toBe('hidden'));
+    // Whatever would have been sent has had time to arrive.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(commands()).toEqual([]);
   });
 });

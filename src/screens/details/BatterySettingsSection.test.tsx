@@ -121,6 +121,16 @@ describe('main switch disabled', () => {
       'Aufgrund möglicher hoher Ströme ist das Einschalten des Hauptschalters nicht möglich. Ladestrom wird benötigt, damit der Hauptschalter wieder geschalten werden kann.',
     ],
     [
+      'not known to be on while a charger is needed',
+      { mainSwitch: undefined, infoStates: CHARGER_NEEDED },
+      'Aufgrund möglicher hoher Ströme ist das Einschalten des Hauptschalters nicht möglich. Ladestrom wird benötigt, damit der Hauptschalter wieder geschalten werden kann.',
+    ],
+    [
+      'under-voltage before the charger need',
+      { mainSwitch: false, infoStates: CHARGER_NEEDED, alertStates: UNDER_VOLTAGE },
+      'Das Deaktivieren des Hauptschalters ist nicht erlaubt, solange der Unterspannungsschutz aktiv ist. Ein Unterspannungsschutz reaktiviert zudem einen deaktivierten Hauptschalter. Ladestrom wird benötigt.',
+    ],
+    [
       'no Bluetooth, no remote control',
       { bleConnected: false },
       'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Einstellung durchgeführt werden kann.',
@@ -236,5 +246,8 @@ describe('charge limits', () => {
     for (const id of ['Details-SocMax', 'Details-SocMin']) {
       expect(box(id).querySelector('[role="combobox"]')?.getAttribute('aria-disabled')).toBe('true');
     }
+    // The record's value, as the box shows it, is in bold.
+    if (upper !== '')
+      expect(getComputedStyle(within(box('Details-SocMax')).getByText(upper)).fontWeight).toBe('700');
   });
 });

@@ -21,6 +21,7 @@ import {
   STEERING_DARK,
   STEERING_GREEN,
   WARNING_COLOR,
+  WARNING_LINE_SX,
 } from './detailsStyles';
 
 /** Asks the screen to mirror the main switch to the backend once no request is pending. */
@@ -91,6 +92,8 @@ export function BatterySettingsSection({
   /** The value of an LTE command on its way to the backend. */
   const [sendingValue, setSendingValue] = useState<boolean | undefined>(undefined);
   const [lteFailure, setLteFailure] = useState('');
+  /** A switch-on has no dialog: its refusal is shown below the switch. */
+  const [switchOnFailure, setSwitchOnFailure] = useState('');
 
   const querySkipped = !steeringPossible || token === '';
   const { refetch } = steering;
@@ -118,6 +121,7 @@ export function BatterySettingsSection({
   const sendLteCommand = async (activate: boolean): Promise<boolean> => {
     setSendingValue(activate);
     setLteFailure('');
+    setSwitchOnFailure('');
     try {
       const result = await setMainSwitch.mutation({ jwt: token, batteryId: battery.id, activate });
       return !!result.data?.setMainSwitch?.lteSteering;
@@ -133,6 +137,7 @@ export function BatterySettingsSection({
   const sendOverBluetooth = (value: boolean): boolean => {
     const started = manager.sendHandshakeSetterMsg(battery.id, 'setMainSwitch', value);
     if (!started) return false;
+    setSwitchOnFailure('');
     if (isBms(battery)) battery.mainSwitchTimestamp = ServerClock.now();
     setLoading(true);
     setAwaitLteSteeringAction({ mainSwitch: true });
@@ -144,6 +149,7 @@ export function BatterySettingsSection({
     else if (steeringPossible) {
       void sendLteCommand(true).then((taken) => {
         if (taken) setPendingValue(true);
+        else setSwitchOnFailure(LTE_COMMAND_FAILED_TEXT);
       });
     }
   };
@@ -197,6 +203,7 @@ export function BatterySettingsSection({
           if (checked) switchOn();
           else {
             setLteFailure('');
+            setSwitchOnFailure('');
             setDeactivateOpen(true);
           }
         }}
@@ -261,6 +268,11 @@ export function BatterySettingsSection({
           {mainSwitch}
         </Box>
       </Box>
+      {switchOnFailure !== '' && (
+        <Typography sx={WARNING_LINE_SX} data-testid="Details-MainSwitchFailure">
+          {switchOnFailure}
+        </Typography>
+      )}
       <ChargeLimitRow
         label="Ladeobergrenze"
         info={<SocMaxInfo />}
@@ -321,6 +333,12 @@ function ChargeLimitRow({ label, info, choices, value, testId }: ChargeLimitRowP
         disabled
         sx={{ minWidth: 96 }}
         inputProps={{ 'aria-label': label }}
+        // The box shows the record's own value, which is the choice drawn in bold.
+        renderValue={(choice) => (
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {`${choice} %`}
+          </Box>
+        )}
         data-testid={testId}
       >
         {choices.map((choice) => (

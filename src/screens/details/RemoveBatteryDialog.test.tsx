@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Removing a battery (app and account) and dissolving a cluster.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetUser } from '@app/backend';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
 import type { Bms } from '@battery/model/Bms';
@@ -15,7 +15,14 @@ import {
 } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
-import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import {
+  bms,
+  cluster,
+  createDetailsBed,
+  offlineClient,
+  renderDetails,
+  type DetailsBed,
+} from './detailsTestKit';
 
 // Seeded into new accounts by the stand-in.
 const LISTED = 'KRM200ATZX';
@@ -118,6 +125,33 @@ describe('removing a battery', () => {
     await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 15_000 });
     expect(bed.bmsManager.bmsArr.has(PHONE_ONLY)).toBe(false);
     expect(storedIds()).toEqual([]);
+  });
+
+  it('the battery leaves the app 500 ms after the backend has answered, under an overlay above the dialog', async () => {
+    // Only timeouts are faked: the request to the unreachable backend fails on its own.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const bed = createDetailsBed({ batteries: [bms(PHONE_ONLY)] });
+      renderDetails(bed, offlineClient());
+      confirmRemoval();
+      while (!logLines.some((line) => line.includes('RemoveBattery failed'))) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await act(async () => vi.advanceTimersByTimeAsync(499));
+      expect(bed.bmsManager.bmsArr.has(PHONE_ONLY)).toBe(true);
+      expect(bed.navigation.moves).toEqual([]);
+      // The overlay lies above the open dialog and takes its taps: no second "Entfernen".
+      const overlay = getComputedStyle(screen.getByTestId('Details-Busy'));
+      expect(overlay.visibility).not.toBe('hidden');
+      expect(Number(overlay.zIndex)).toBeGreaterThan(
+        Number(getComputedStyle(screen.getByTestId('Details-RemoveDialog')).zIndex),
+      );
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(bed.bmsManager.bmsArr.has(PHONE_ONLY)).toBe(false);
+      expect(bed.navigation.moves).toEqual(['back']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a cluster member: warned with the cluster name, and afterwards home instead of back', async () => {
