@@ -1,8 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
 import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
+  AUTH_EMULATOR_URL,
   byTestId,
   closeClusterOnboarding,
   DEMO_ACCOUNT,
@@ -83,4 +88,78 @@ test('the manual opened from the menu draws its pages with the worker from the a
   expect(findLeaks(lines, appSecrets(await storedAuthTokens(page)))).toEqual([]);
   expect(uncaughtErrors(lines)).toEqual([]);
   await context.close();
+});
+
+describe('under the dev server (StrictMode draws every screen twice)', () => {
+  // `npm start`'s port, which the stand-in of this run lets in; the browser tests hold the lock
+  // that `npm start` needs, so nothing else listens there now.
+  const DEV_URL = 'http://127.0.0.1:5173';
+  const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
+  // The dev server's compiled dependencies go to a folder of their own, not the shared install.
+  const cacheDir = mkdtempSync(join(tmpdir(), 'brenvasto-dev-cache-'));
+  let dev: ViteDevServer | undefined;
+  const devEnv = {
+    VITE_BACKEND_URL: `${BACKEND_URL}/api`,
+    VITE_WORLD_TIME_URL: BACKEND_URL,
+    VITE_AUTH_EMULATOR_URL: AUTH_EMULATOR_URL,
+    VITE_DEMO_LINK_LOSS: 'off',
+  };
+  const saved = Object.fromEntries(Object.keys(devEnv).map((name) => [name, process.env[name]]));
+
+  beforeAll(async () => {
+    // The dev server reads the build settings from this process's environment.
+    Object.assign(process.env, devEnv);
+    dev = await createServer({
+      configFile: 'vite.config.ts',
+      cacheDir,
+      logLevel: 'warn',
+      server: { port: 5173, strictPort: true, hmr: false },
+    });
+    await dev.listen();
+  });
+  afterAll(async () => {
+    await dev?.close();
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
+
+  test('the manual draws every page', async () => {
+    const consoleLog = new ConsoleLog();
+    const { context, page } = await newPhonePage(browser);
+    consoleLog.watch(page);
+    keepEvidenceOnFailure(page, consoleLog, 'manual-dev');
+
+    // The first opening compiles the app's modules: a cold start takes a while.
+    await page.goto(DEV_URL);
+    await page.waitForSelector(byTestId('Auth-Screen'), { timeout: 90_000 });
+    if ((await page.locator(byTestId('Auth-EmailInput')).count()) === 0)
+      await page.click(byTestId('Auth-Other'));
+    await page.fill(byTestId('Auth-EmailInput'), DEMO_ACCOUNT.email);
+    await page.fill(byTestId('Auth-PassInput'), DEMO_ACCOUNT.password);
+    await page.click(byTestId('Auth-SignInOrUpEmail'));
+    await page.waitForSelector(byTestId('Home-Screen'), { timeout: 60_000 });
+    await waitForBatteryCards(page, 3);
+    await closeClusterOnboarding(page);
+    await page.click(byTestId('AppHeader-MenuButton'));
+    await page.locator(byTestId('AppHeader-Drawer')).getByText('Einbau- und Bedienungsanleitung').click();
+    await page.waitForSelector(byTestId('Manual-Screen'), { timeout: 60_000 });
+
+    await expect
+      .poll(
+        async () =>
+          (await canvasPixels(page)).filter((p) => p.cssWidth > 0 && p.inked > 1000 && p.green > 1000).length,
+        { timeout: 60_000 },
+      )
+      .toBe(MANUAL_PAGES);
+    expect(await page.locator(byTestId('Manual-Failed')).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS_DIR}/manual-dev.png` });
+
+    const lines = await consoleLog.settled();
+    expect(lines.filter((l) => /same canvas|not drawn/.test(l))).toEqual([]);
+    expect(uncaughtErrors(lines)).toEqual([]);
+    await context.close();
+  });
 });

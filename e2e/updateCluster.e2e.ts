@@ -62,6 +62,25 @@ async function newDemoUser(page: Page): Promise<void> {
   expect(await waitForBatteryCards(page, 1)).toEqual([FIRST]);
 }
 
+/**
+ * Presses where the browser build's "Scan" button sits, held 100 ms as a finger does; tells
+ * whether the press reached the button (whose tap would open the browser's device chooser).
+ */
+async function pressWhereScanButtonIs(page: Page): Promise<boolean> {
+  const box = await page.locator(byTestId('App-ScanButton')).boundingBox();
+  if (!box) throw new Error('no Scan button');
+  await page.evaluate(() => {
+    const scan = document.querySelector('[data-testid="App-ScanButton"]') as HTMLElement;
+    scan.dataset.pressed = 'no';
+    scan.addEventListener('click', () => (scan.dataset.pressed = 'yes'), { once: true });
+  });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+  return (await page.locator(byTestId('App-ScanButton')).getAttribute('data-pressed')) === 'yes';
+}
+
 const progressTitle = (page: Page) => page.locator(byTestId('SoftwareUpdate-ProgressTitle'));
 const progressText = (page: Page) => page.locator(byTestId('SoftwareUpdate-ProgressText'));
 
@@ -124,6 +143,9 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   await expect.poll(() => downloads).toEqual(['/files/firmware/1.3.bin']);
   // The image came from the route above: the one request outside this machine never left it.
   await expect.poll(() => requests.take()).toEqual([`GET ${FIRMWARE_ORIGIN}/files/firmware/1.3.bin`]);
+  // The dialog takes every tap, the Scan button's corner included: no scan, the update goes on.
+  expect(await pressWhereScanButtonIs(page)).toBe(false);
+  expect(await progressTitle(page).textContent()).toBe('Update läuft');
   await shoot(page, 'update-progress');
 
   // A demo battery never answers firmware-update messages: the start limit of 16 s ends it.
@@ -146,6 +168,24 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   await page.locator(byTestId('SoftwareUpdate-Abort')).click();
   await page.locator(byTestId('SoftwareUpdate-ProgressDialog')).waitFor({ state: 'detached' });
   expect(consoleLog.lines.some((l) => l.includes('Stopping ota...'))).toBe(true);
+
+  // Beside the confirmation, where the Scan button sits: the tap cancels it and starts no scan.
+  await page.click(byTestId('Details-SoftwareUpdate'));
+  await versions.waitFor();
+  await versions.getByText('Weitere Versionen').click();
+  await versions.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Version_v1.2_2024.01.10' }).click();
+  await versions.locator(byTestId('SoftwareUpdate-Next')).click();
+  await confirm.waitFor();
+  expect(await pressWhereScanButtonIs(page)).toBe(false);
+  await confirm.waitFor({ state: 'detached' });
+  await page.click(byTestId('Details-SoftwareUpdate'));
+  await versions.waitFor();
+  // The choice went with the cancel.
+  await expect
+    .poll(() => versions.locator(byTestId('SoftwareUpdate-Head')).textContent())
+    .toBe('Version 1.3');
+  expect(await versions.locator(byTestId('SoftwareUpdate-Next')).isDisabled()).toBe(true);
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
   await context.close();
 });

@@ -1,4 +1,4 @@
-import { Box, Button } from '@mui/material';
+import { Box, Button, type Theme } from '@mui/material';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { authService, handleAuthStateChanged } from '@app/account/appAuth';
@@ -110,14 +110,18 @@ const SCAN_BUTTON_BOTTOM_PX = 10;
 // never covers a page's last control.
 const SCAN_BUTTON_ROOM_PX = SCAN_BUTTON_BOTTOM_PX + 37 + 10;
 
+// Above the pages (the map's controls included) as a floating button, but under the drawer, the
+// dialogs and the busy overlays, which take every tap while they are open.
+const SCAN_BUTTON_SX = {
+  position: 'fixed',
+  right: 10,
+  bottom: SCAN_BUTTON_BOTTOM_PX,
+  zIndex: (theme: Theme) => theme.zIndex.fab,
+} as const;
+
 const ScanButton = memo(function ScanButton({ onScan }: { onScan: () => void }) {
   return (
-    <Button
-      variant="contained"
-      onClick={onScan}
-      data-testid="App-ScanButton"
-      sx={{ position: 'fixed', right: 10, bottom: SCAN_BUTTON_BOTTOM_PX, zIndex: 2147483647 }}
-    >
+    <Button variant="contained" onClick={onScan} data-testid="App-ScanButton" sx={SCAN_BUTTON_SX}>
       Scan
     </Button>
   );

@@ -87,3 +87,46 @@ describe('the cluster overview', () => {
     expect(ids()).toEqual([A.id, B.id]);
   });
 });
+
+describe('the member cards search at first only while the app is young', () => {
+  /** A parallel-series cluster whose two series pairs are not linked yet. */
+  function showUnlinkedPairs() {
+    const pair1 = cluster('S1', [A.id, B.id], { ...ofType(ClusterType.sequential), bleConnected: false });
+    const pair2 = cluster('S2', [C.id, D.id], { ...ofType(ClusterType.sequential), bleConnected: false });
+    const parent = cluster('PS', [A.id, B.id, C.id, D.id], {
+      ...ofType(ClusterType.parallelSequential),
+      clusterIds: ['S1', 'S2'],
+    });
+    return show(services([A, B, C, D], [pair1, pair2, parent]), 'PS');
+  }
+  const chips = () => screen.getAllByTestId('BatteryCard-Bluetooth').map((e) => e.textContent);
+  const SEARCHING = ['Wird gesucht', 'Wird gesucht'];
+  const RECONNECT = ['Erneut verbinden', 'Erneut verbinden'];
+
+  it.each`
+    started               | atOpening
+    ${NOW_MS - 59_999}    | ${SEARCHING}
+    ${NOW_MS - 60_000}    | ${RECONNECT}
+    ${NOW_MS - 3_600_000} | ${RECONNECT}
+    ${undefined}          | ${RECONNECT}
+  `('app started at $started: $atOpening, and nobody searches 25 s on', async ({ started, atOpening }) => {
+    appStartTime(started);
+    showUnlinkedPairs();
+    expect(chips()).toEqual(atOpening);
+    await act(() => vi.advanceTimersByTimeAsync(24_999));
+    expect(chips()).toEqual(atOpening);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(chips()).toEqual(RECONNECT);
+  });
+
+  it('"Erneut verbinden" searches again on every card, for 25 s', async () => {
+    appStartTime(undefined);
+    showUnlinkedPairs();
+    act(() => screen.getAllByTestId('BatteryCard-Bluetooth')[1].click());
+    expect(chips()).toEqual(SEARCHING);
+    await act(() => vi.advanceTimersByTimeAsync(24_999));
+    expect(chips()).toEqual(SEARCHING);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(chips()).toEqual(RECONNECT);
+  });
+});

@@ -81,6 +81,13 @@ function Opener({
 }
 
 const title = () => screen.queryByTestId('SoftwareUpdate-ProgressTitle')?.textContent;
+/** A tap on the dimmed page beside a dialog. */
+function tapBeside(dialogTestId: string) {
+  const beside = screen.getByTestId(dialogTestId).querySelector('.MuiDialog-container') as HTMLElement;
+  fireEvent.mouseDown(beside);
+  fireEvent.mouseUp(beside);
+  fireEvent.click(beside);
+}
 const status = () => screen.queryByTestId('SoftwareUpdate-ProgressText')?.textContent;
 
 afterEach(() => {
@@ -112,6 +119,14 @@ it('runs to "Success" through a leave and return, keeps it past a stray answer, 
   for (let i = 0; i < 200 && status() !== 'Paket 2 / 3 wird gesendet.'; i++) await advance(100);
   expect(status()).toBe('Paket 2 / 3 wird gesendet.');
   expect(screen.getByTestId('SoftwareUpdate-Percentage').textContent).toBe('40%');
+
+  // A tap beside the progress dialog neither closes it nor stops the update.
+  tapBeside('SoftwareUpdate-ProgressDialog');
+  await advance(1000);
+  expect(title()).toBe('Update läuft');
+  expect(r.manager.otaPerformingBms?.id).toBe(A);
+  expect(r.manager.otaIsStopping).toBe(false);
+  expect(r.ota.mode).toBe('Sending');
 
   // Leave the screen and come back: the update went on and shows again, without a new start.
   first.unmount();

@@ -37,6 +37,13 @@ const button = (name: string) => {
   return element;
 };
 const isDisabled = (name: string) => (button(name) as HTMLButtonElement).disabled;
+/** A tap on the dimmed page beside a dialog. */
+function tapBeside(dialogTestId: string) {
+  const beside = screen.getByTestId(dialogTestId).querySelector('.MuiDialog-container') as HTMLElement;
+  fireEvent.mouseDown(beside);
+  fireEvent.mouseUp(beside);
+  fireEvent.click(beside);
+}
 
 describe('the version dialog', () => {
   it.each([
@@ -209,6 +216,20 @@ describe('from the version dialog to the start', () => {
     expect(manager.calls).toEqual([]);
   });
 
+  it('a tap beside the confirmation cancels like Abbrechen: closed, the picked version cleared', async () => {
+    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.3, bleConnected: true });
+    show(manager, { firmwares: [V12, V13] });
+    fireEvent.click(screen.getByText('Weitere Versionen'));
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Version_v1.2_2024.01.10' }));
+    fireEvent.click(button('Weiter'));
+    tapBeside('SoftwareUpdate-ConfirmDialog');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(screen.getByTestId('Opener-Open'));
+    expect(isDisabled('Weiter')).toBe(true);
+    expect(manager.calls).toEqual([]);
+  });
+
   it('while a stop still runs, Update starten waits and says why', () => {
     const manager = new FakeUpdateManager();
     manager.set({ stopping: true, performing: true });
@@ -338,6 +359,18 @@ describe('the progress dialog reads the manager', () => {
       expect(waiting !== null).toBe(row.stopping === true);
     }
   });
+
+  it.each([{ mode: 'Sending' as OtaMode }, { mode: 'WaitingForSuccess' as OtaMode }])(
+    'a tap beside the progress dialog during $mode leaves it open and the update running',
+    ({ mode }) => {
+      const { manager, dialog } = progressFor({ mode });
+      manager.calls.length = 0;
+      tapBeside('SoftwareUpdate-ProgressDialog');
+      expect(manager.calls).toEqual([]);
+      expect(dialog.getByTestId('SoftwareUpdate-ProgressTitle').textContent).toBe('Update läuft');
+      expect(dialog.getByRole('button', { name: 'Update abbrechen' })).toBeTruthy();
+    },
+  );
 
   it.each([
     { click: 'Update abbrechen', row: { mode: 'Sending' as OtaMode }, calls: ['stopOta ""'] },
