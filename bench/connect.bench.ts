@@ -10,7 +10,8 @@ const ROUND_TRIP_MS = 25;
 /** connect, service discovery, notification start, and the password with its answer. */
 const ROUND_TRIPS_PER_SET_UP = 4;
 const RUNS = 7;
-const GOAL_RATIO = 1.05;
+/** The handler's own work and timer latency on the way through the set-up. */
+const GOAL_OVERHEAD_MS = 10;
 
 setLogSink(() => undefined);
 
@@ -42,9 +43,12 @@ await oneSetUp(); // warm-up
 const times: number[] = [];
 for (let run = 0; run < RUNS; run++) times.push(await oneSetUp());
 const ratio = median(times) / prescribedMs;
+// The fixed pauses make up most of the prescribed time; the overhead in ms is what the ratio hides.
+const overheadMs = median(times) - prescribedMs;
 report(
   'connect to complete',
-  `${ratio.toFixed(3)} × the prescribed ${prescribedMs} ms (median ${median(times).toFixed(1)} ms)`,
-  `< ${GOAL_RATIO}`,
-  ratio < GOAL_RATIO,
+  `${overheadMs.toFixed(1)} ms over the prescribed ${prescribedMs} ms ` +
+    `(${ratio.toFixed(3)} ×; median ${median(times).toFixed(1)} ms of ${RUNS})`,
+  `overhead < ${GOAL_OVERHEAD_MS} ms`,
+  overheadMs < GOAL_OVERHEAD_MS,
 );

@@ -52,12 +52,14 @@ export interface BuildOptions {
   backendUrl?: string;
   /** Extra `vite build` arguments (e.g. `--manifest`). */
   args?: string[];
+  /** Extra build settings (e.g. the benchmark's varying demo load). */
+  env?: Record<string, string>;
 }
 
 /** `npx vite build` into a fresh temp folder; returns the folder. */
-export function buildApp({ backendUrl, args = [] }: BuildOptions = {}): string {
+export function buildApp({ backendUrl, args = [], env: extraEnv = {} }: BuildOptions = {}): string {
   const outDir = mkdtempSync(join(tmpdir(), 'brenvasto-bench-'));
-  const env = { ...process.env };
+  const env = { ...process.env, ...extraEnv };
   if (backendUrl) env.VITE_BACKEND_URL = backendUrl;
   const r = spawnSync(
     'npx',
@@ -78,6 +80,8 @@ function stopGroup(child: ChildProcess): void {
 
 export interface DemoStack {
   appUrl: string;
+  /** The served build. */
+  outDir: string;
   /** A verified account of its own: the demo account owns LTE batteries, which keep demo mode off. */
   email: string;
   password: string;
@@ -88,7 +92,15 @@ export interface DemoStack {
  * Identity emulator, backend stand-in (with the verified demo account), a production build pointing
  * at that backend, and `vite preview` serving it — all on free ports. `stop()` ends what it started.
  */
-export async function startDemoStack(buildArgs: string[] = []): Promise<DemoStack> {
+export interface DemoStackOptions {
+  buildArgs?: string[];
+  buildEnv?: Record<string, string>;
+}
+
+export async function startDemoStack({
+  buildArgs = [],
+  buildEnv = {},
+}: DemoStackOptions = {}): Promise<DemoStack> {
   let emulator: RunningEmulator | undefined;
   let backend: RunningBackend | undefined;
   let preview: ChildProcess | undefined;
@@ -112,7 +124,7 @@ export async function startDemoStack(buildArgs: string[] = []): Promise<DemoStac
     const backendPort = await freePort();
     const started = await startBackend({ port: backendPort, demoAccount: false });
     backend = started;
-    outDir = buildApp({ backendUrl: started.graphqlUrl, args: buildArgs });
+    outDir = buildApp({ backendUrl: started.graphqlUrl, args: buildArgs, env: buildEnv });
     // Its own process group, so stopping it also ends the vite process under npx.
     preview = spawn(
       'npx',
@@ -127,7 +139,7 @@ export async function startDemoStack(buildArgs: string[] = []): Promise<DemoStac
       pollMs: 200,
       requestTimeoutMs: 1000,
     });
-    return { appUrl, email, password: USER_PASSWORD, stop };
+    return { appUrl, outDir, email, password: USER_PASSWORD, stop };
   } catch (err) {
     await stop();
     throw err;
@@ -212,26 +224,47 @@ export async function launchWithAdapter(): Promise<AdapterBrowser> {
  * phone page signed in with the eight demo batteries stored; runs `body` on it, stops everything and
  * ends the process, with a failing exit code when anything threw (logged under `label`).
  */
-export async function runOnDemoPage(
-  label: string,
-  body: (page: Page, renewAdapter: () => Promise<void>) => Promise<void>,
-): Promise<never> {
-  const stack = await startDemoStack();
+export type DemoPageBody = (
+  page: Page,
+  renewAdapter: () => Promise<void>,
+  context: { browser: Browser; stack: DemoStack },
+) => Promise<void>;
+
+/** One demo stack and browser for `body`; everything is stopped afterwards; throws what `body` threw. */
+export async function withDemoPage(options: DemoStackOptions, body: DemoPageBody): Promise<void> {
+  const stack = await startDemoStack(options);
   const { browser, renewAdapter } = await launchWithAdapter().catch(async (err: unknown) => {
     await stack.stop();
     throw err;
   });
-  let failed = false;
   try {
     const { page } = await newPhonePage(browser);
     await signInAndEnterDemo(page, stack);
-    await body(page, renewAdapter);
-  } catch (err) {
-    failed = true;
-    console.error(`${label}:`, err);
+    await body(page, renewAdapter, { browser, stack });
   } finally {
     await browser.close();
     await stack.stop();
   }
+}
+
+/** Runs the steps in turn and ends the process, failing when any threw (logged under `label`). */
+export async function runSteps(label: string, steps: (() => Promise<void>)[]): Promise<never> {
+  let failed = false;
+  for (const step of steps) {
+    try {
+      await step();
+    } catch (err) {
+      failed = true;
+      console.error(`${label}:`, err);
+    }
+  }
   process.exit(failed ? 1 : 0);
+}
+
+export async function runOnDemoPage(
+  label: string,
+  body: DemoPageBody,
+  options: DemoStackOptions = {},
+): Promise<never> {
+  return runSteps(label, [() => withDemoPage(options, body)]);
 }

@@ -1,17 +1,21 @@
 // The battery manager on simulated time: how fast a linked battery is fully loaded, what the
-// loop costs per simulated second with the eight demo batteries, and whether a day of running
-// grows the heap. Timers and Date.now run on a virtual clock; CPU time is measured for real.
+// loop's whole work costs per simulated second with the eight demo batteries (the handler's decode,
+// the manager, the records' change text and the store of the records on each change, as the app
+// root does it), and whether a day of running grows the heap. Timers and Date.now run on a virtual
+// clock; CPU time is measured for real.
 import type { BmsManager } from '@battery/manager/BmsManager';
 import type { BmsLinkHandler } from '@battery/manager/linkHandler';
 import { FakeLinkHandler, MemoryBmsManagerStorage } from '@battery/manager/fakeLinkHandler';
 import { createTestManager } from '@battery/manager/managerTestbed';
-import { buildStoredLogsMap } from '@battery/manager/persistence';
+import { buildStoredLogsMap, storeBmsArrLocally, storeLogsLocally } from '@battery/manager/persistence';
 import { liveReply, liveV2Reply } from '@battery/manager/testReplies';
 import { Bms } from '@battery/model/Bms';
 import { DemoBatteryData, seededRandom } from '@battery/link/demoBatteries';
 import type { DummyBleHandler } from '@battery/link/DummyBleHandler';
 import { createDemoHandler, createLinkTestbed, fixedLinkStorage } from '@battery/link/linkTestbed';
 import { DEFAULT_SIMULATED_BATTERY } from '@battery/link/SimulatedBattery';
+import { initStorage } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { stringifyWithMaps } from '@core/util/mapJson';
 import { collectGarbage, report } from './report';
@@ -21,10 +25,12 @@ const time = installVirtualTime();
 
 setLogSink(() => {});
 
-function serializingStorage(count: () => number): MemoryBmsManagerStorage {
+function serializingStorage(count: () => number, realStore = false): MemoryBmsManagerStorage {
   const storage = new MemoryBmsManagerStorage(count);
   // The real store serialises every record's series after each log answer.
-  storage.serialize = (bmsArr) => void stringifyWithMaps(buildStoredLogsMap(bmsArr));
+  storage.serialize = realStore
+    ? (bmsArr) => storeLogsLocally(bmsArr)
+    : (bmsArr) => void stringifyWithMaps(buildStoredLogsMap(bmsArr));
   return storage;
 }
 
@@ -76,10 +82,12 @@ interface Fleet {
   manager: BmsManager<BmsLinkHandler>;
   handler: DummyBleHandler;
   managerMs: () => number;
+  /** CPU time of the simulated batteries' answers: theirs, not the app's. */
+  simulationMs: () => number;
 }
 
 /** The eight demo batteries through the manager, with the manager's own time accumulated. */
-async function demoFleet(): Promise<Fleet> {
+async function demoFleet(realStore = false): Promise<Fleet> {
   const { handler } = createDemoHandler({ random: seededRandom(2027) });
   let inManager = 0;
   let inSimulation = 0;
@@ -115,7 +123,7 @@ async function demoFleet(): Promise<Fleet> {
   };
   const manager = createTestManager({
     dummyBleHandler: handler,
-    storage: serializingStorage(() => 8),
+    storage: serializingStorage(() => 8, realStore),
     scheduler,
   });
   manager.setUseDummyData(true, true);
@@ -125,16 +133,37 @@ async function demoFleet(): Promise<Fleet> {
     timed(manager.onDeviceNotification),
   );
   await handler.startAutoConnect();
-  return { manager, handler, managerMs: () => inManager - inSimulation };
+  return { manager, handler, managerMs: () => inManager - inSimulation, simulationMs: () => inSimulation };
 }
 
-async function steadyStateCpu(): Promise<number> {
-  const fleet = await demoFleet();
+/** What the app root does on each redraw the loop asks for: read the change text, store on change. */
+function rootStoreOnChange(manager: BmsManager<BmsLinkHandler>): void {
+  let stored: string | undefined;
+  manager.initUiState(() => {
+    const dependency = manager.bmsArrDependency;
+    if (dependency === stored) return;
+    stored = dependency;
+    storeBmsArrLocally(manager.bmsArr.values());
+  });
+}
+
+const cpuMs = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
+
+/** Per simulated second: the whole work of the process less the simulation, and the manager's part. */
+async function steadyStateCpu(): Promise<{ wholeMs: number; managerMs: number }> {
+  await initStorage(createMemoryStorageBackends());
+  const fleet = await demoFleet(true);
+  rootStoreOnChange(fleet.manager);
   await time.advance(120000); // all eight linked and settled
   const seconds = 600;
-  const before = fleet.managerMs();
+  collectGarbage();
+  const before = { cpu: cpuMs(), simulation: fleet.simulationMs(), manager: fleet.managerMs() };
   await time.advance(seconds * 1000);
-  return (fleet.managerMs() - before) / seconds;
+  const whole = cpuMs() - before.cpu - (fleet.simulationMs() - before.simulation);
+  return { wholeMs: whole / seconds, managerMs: (fleet.managerMs() - before.manager) / seconds };
 }
 
 async function dayOfHeap(): Promise<{ growthMb: number; maxPoints: number; linked: number }> {
@@ -154,32 +183,66 @@ async function dayOfHeap(): Promise<{ growthMb: number; maxPoints: number; linke
 
 // ---- the LTE-password case, as built: a battery that never answers it ----
 
-async function silentLtePassword(): Promise<number> {
+/** The confirmed request is resent every 5000 ms and given up at the first resend tick after 16000 ms. */
+const LTE_PASSWORD_HOLD_MS = 20000;
+const STAGGER_MS = 100;
+const LTE_CASE_MINUTES = 10;
+
+/**
+ * A battery that knows its LTE password and, after it in the map, one that never answers the
+ * password request: stored live answers of each per minute. Each pass ends, for the second battery,
+ * with the password request, which holds the loop (for both) until it is given up.
+ */
+async function silentLtePassword(): Promise<{ silent: number; other: number; allowed: number }> {
   const handler = new FakeLinkHandler();
-  const manager = createTestManager({ realBleHandler: handler, storage: serializingStorage(() => 1) });
-  const id = 'KRM200OTZX';
-  const bms = new Bms(id);
-  Object.assign(bms, {
-    swVersion: 1.2,
-    clusterConfigRequestFinished: true,
-    socLogRefreshTimestamp: time.now + 1e12,
-  });
-  manager.bmsArr.set(id, bms);
-  let liveAnswers = 0;
+  const manager = createTestManager({ realBleHandler: handler, storage: serializingStorage(() => 2) });
+  const other = 'KRM100OTZX';
+  const silent = 'KRM200OTZX';
+  for (const id of [other, silent]) {
+    const bms = new Bms(id);
+    Object.assign(bms, {
+      swVersion: 1.2,
+      clusterConfigRequestFinished: true,
+      socLogRefreshTimestamp: time.now + 1e12,
+      ...(id === other ? { ltePassword: '482913' } : {}),
+    });
+    manager.bmsArr.set(id, bms);
+  }
   handler.responder = (send) => {
     if (send.key === 'bmsIcData') return { reply: liveReply(), delayMs: ROUND_TRIP_MS };
     if (send.key === 'bmsIcDataV2') return { reply: liveV2Reply(), delayMs: ROUND_TRIP_MS };
     return undefined; // ltePassword: never
   };
-  const notify = manager.onDeviceNotification;
-  handler.complete(id);
-  handler.onDeviceNotification = (name, reply) => {
-    liveAnswers++;
-    notify(name, reply);
-  };
-  await time.advance(600000);
+  handler.complete(other);
+  handler.complete(silent);
+  const stored = new Map<string, number>([
+    [other, 0],
+    [silent, 0],
+  ]);
+  const last = new Map<string, number | undefined>();
+  const step = 10;
+  // The first pass after the link asks both live-data versions; counting starts after it.
+  await time.advance(60000);
+  for (const id of [other, silent]) last.set(id, manager.bmsArr.get(id)?.lastUpdatedBle);
+  for (let t = 0; t < LTE_CASE_MINUTES * 60000; t += step) {
+    await time.advance(step);
+    for (const id of [other, silent]) {
+      const at = manager.bmsArr.get(id)?.lastUpdatedBle;
+      if (at !== last.get(id)) {
+        last.set(id, at);
+        stored.set(id, stored.get(id)! + 1);
+      }
+    }
+  }
   manager.stopUpdating();
-  return liveAnswers / 10;
+  // One cycle: the silent battery's slot, its answer, then the held request; the pass after it
+  // starts at once. Each battery stores one live answer per cycle.
+  const cycleMs = STAGGER_MS + ROUND_TRIP_MS + LTE_PASSWORD_HOLD_MS;
+  return {
+    silent: stored.get(silent)! / LTE_CASE_MINUTES,
+    other: stored.get(other)! / LTE_CASE_MINUTES,
+    allowed: 60000 / cycleMs,
+  };
 }
 
 // The fewest round trips from the first stored answer to `fullyLoaded`, as the loop asks them.
@@ -206,12 +269,13 @@ for (const { restored, battery, roundTrips } of CONNECT_CASES) {
     waitedMs >= 0 && waitedMs < TICK_WAITS * LOOP_PERIOD_MS,
   );
 }
-const cpuMs = await steadyStateCpu();
+const steady = await steadyStateCpu();
 report(
-  'manager: steady state, eight demo batteries, CPU per simulated second',
-  `${cpuMs.toFixed(3)} ms`,
-  '< 0.5 ms',
-  cpuMs < 0.5,
+  'manager: steady state, eight demo batteries, whole work per simulated second',
+  `${steady.wholeMs.toFixed(3)} ms CPU (decode, manager, change text, record and log stores, timers; ` +
+    `the manager's callbacks alone ${steady.managerMs.toFixed(3)} ms)`,
+  '< 1 ms',
+  steady.wholeMs < 1,
 );
 const day = await dayOfHeap();
 report(
@@ -220,10 +284,11 @@ report(
   '< 5 MB',
   day.growthMb < 5,
 );
-const perMinute = await silentLtePassword();
+const lte = await silentLtePassword();
+const within = (value: number) => value >= lte.allowed * 0.95 && value <= lte.allowed * 1.05;
 report(
-  'manager: battery that never answers the LTE password, live-data answers per minute',
-  `${perMinute.toFixed(1)}`,
-  '60 (one per second; the request holds the loop 20 s per pass, by design)',
-  perMinute >= 60,
+  'manager: a battery that never answers the LTE password, and one beside it, stored live answers per minute',
+  `never answering ${lte.silent.toFixed(2)}, the other ${lte.other.toFixed(2)}`,
+  `both ${lte.allowed.toFixed(2)} ± 5 % (one per pass; the request holds the loop ${LTE_PASSWORD_HOLD_MS / 1000} s per pass, as prescribed)`,
+  within(lte.silent) && within(lte.other),
 );

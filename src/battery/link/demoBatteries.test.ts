@@ -49,7 +49,9 @@ describe('demo live data', () => {
     for (let n = 0; n < 50; n++) {
       expect(live(still, id130, 0x02).current).toBe(0);
       const data = live(loaded, id130, 0x02);
-      expect(Math.abs(data.current)).toBeLessThanOrEqual(20);
+      // A steady discharge, as under a load: the sign never flips.
+      expect(data.current).toBeGreaterThanOrEqual(-10);
+      expect(data.current).toBeLessThanOrEqual(-6);
       if (previous) {
         expect(data.current).not.toBe(previous.current);
         if (data.voltage !== previous.voltage) voltageChanges++;

@@ -123,8 +123,9 @@ function uniform(random: RandomSource, half: number): number {
   return (random() * 2 - 1) * half;
 }
 
-/** The benchmark's varying load: up to 20 A either way, in the wire's 0.01 A steps. */
-const VARYING_CURRENT_MAX_RAW = 2000;
+/** The benchmark's varying load: a discharge of 6 to 10 A, in the wire's 0.01 A steps. */
+const VARYING_CURRENT_MEAN_RAW = -800;
+const VARYING_CURRENT_SPREAD_RAW = 200;
 /** 1 mV per cell for every 2.5 A. */
 const CURRENT_RAW_PER_CELL_MV = 250;
 
@@ -215,7 +216,9 @@ export class DemoBatteryData {
     // Written in place into the frame that goes out: one allocation per answer.
     const frame = new Uint8Array(template);
     // Under the benchmark's load the cells sag and rise with the current, as on a real battery.
-    const currentRaw = this.varyingLoad ? Math.round(uniform(this.random, VARYING_CURRENT_MAX_RAW)) : 0;
+    const currentRaw = this.varyingLoad
+      ? Math.round(VARYING_CURRENT_MEAN_RAW + uniform(this.random, VARYING_CURRENT_SPREAD_RAW))
+      : 0;
     const loadMv = Math.round(currentRaw / CURRENT_RAW_PER_CELL_MV);
     let voltageMv = 0;
     for (const offset of CELL_VOLTAGE_OFFSETS) {
