@@ -37,16 +37,21 @@ import { TrendStateIcon } from '../TrendStateIcon';
 import type { BluetoothState, ChipKey } from './cardView';
 
 // Module constants: a fresh sx object makes emotion restyle on every redraw.
-const HEATER_ICON_SX = { fontSize: 18, color: 'warning.main' } as const;
-const WARNING_ICON_SX = { fontSize: 24, color: 'warning.main' } as const;
-const LTE_ICON_SX = { fontSize: 24, color: 'primary.main' } as const;
-const CHARGING_ICON_SX = { fontSize: 18, color: 'success.main' } as const;
-const CHARGER_NEEDED_ICON_SX = { fontSize: 18, color: 'warning.main' } as const;
+// A chip paints an icon without a `color` of its own in the body text colour, whatever its sx
+// says: the chip icons carry their colour as `color`, and "inherit" lets sx give them a grey.
+const HEATER_ICON_SX = { fontSize: 18 } as const;
+const WARNING_ICON_SX = { fontSize: 24 } as const;
+const LTE_ICON_SX = { fontSize: 24 } as const;
+const CHARGING_ICON_SX = { fontSize: 18 } as const;
 const SHIPPING_ICON_SX = { fontSize: 21 } as const;
-const MAIN_SWITCH_ICON_SX = { fontSize: 21, color: 'error.main' } as const;
-const BLE_ICON_SX = { fontSize: 18, color: 'success.main' } as const;
+const MAIN_SWITCH_ICON_SX = { fontSize: 21 } as const;
+const BLE_ICON_SX = { fontSize: 18 } as const;
 const GREY_ICON_SX = { fontSize: 18, color: 'grey.600' } as const;
-const REFRESH_ICON_SX = { fontSize: 18, color: 'grey.600' } as const;
+// The chip paints its trailing icon too; two classes more than the chip's rule keep it grey.
+const REFRESH_ICON_SX = {
+  fontSize: 18,
+  '&&&, &&&:hover': { color: 'grey.600' },
+} as const;
 const NAME_BOX_SX = { minWidth: 0 } as const;
 const NAME_SX = { fontWeight: 700 } as const;
 const ID_SX = { fontSize: '0.88rem' } as const;
@@ -112,7 +117,7 @@ export const BluetoothChip = memo(function BluetoothChip(props: {
     case 'connected':
       return (
         <StatusChip
-          icon={<BluetoothConnectedIcon sx={BLE_ICON_SX} />}
+          icon={<BluetoothConnectedIcon color="success" sx={BLE_ICON_SX} />}
           label="Verbunden"
           data-testid="BatteryCard-Bluetooth"
         />
@@ -120,7 +125,7 @@ export const BluetoothChip = memo(function BluetoothChip(props: {
     case 'connecting':
       return (
         <StatusChip
-          icon={<BluetoothSearchingIcon sx={BLE_ICON_SX} />}
+          icon={<BluetoothSearchingIcon color="success" sx={BLE_ICON_SX} />}
           label="Wird verbunden"
           isLoading
           data-testid="BatteryCard-Bluetooth"
@@ -129,7 +134,7 @@ export const BluetoothChip = memo(function BluetoothChip(props: {
     case 'searching':
       return (
         <StatusChip
-          icon={<BluetoothSearchingIcon sx={GREY_ICON_SX} />}
+          icon={<BluetoothSearchingIcon color="inherit" sx={GREY_ICON_SX} />}
           label="Wird gesucht"
           isLoading
           data-testid="BatteryCard-Bluetooth"
@@ -138,7 +143,7 @@ export const BluetoothChip = memo(function BluetoothChip(props: {
     default:
       return (
         <StatusChip
-          icon={<BluetoothSearchingIcon sx={GREY_ICON_SX} />}
+          icon={<BluetoothSearchingIcon color="inherit" sx={GREY_ICON_SX} />}
           label="Erneut verbinden"
           iconAfterLabel={<RefreshIcon sx={REFRESH_ICON_SX} data-testid="BatteryCard-ReconnectIcon" />}
           onClick={() => props.onReconnectClick(props.id)}
@@ -162,26 +167,26 @@ interface ChipRow {
   greys: boolean;
 }
 
-const warningIcon = () => <WarningAmberIcon sx={WARNING_ICON_SX} />;
+const warningIcon = () => <WarningAmberIcon color="warning" sx={WARNING_ICON_SX} />;
 
 function chipRow(key: ChipKey, input: ChipInfoInput): ChipRow {
   switch (key) {
     case 'lte':
       return {
-        icon: <SignalCellularAltIcon sx={LTE_ICON_SX} />,
+        icon: <SignalCellularAltIcon color="primary" sx={LTE_ICON_SX} />,
         label: 'Empfang',
         info: <LteSendIntervalInfo powerState={input.powerState} />,
         greys: true,
       };
     case 'charging':
       return {
-        icon: <BatteryChargingFullIcon sx={CHARGING_ICON_SX} />,
+        icon: <BatteryChargingFullIcon color="success" sx={CHARGING_ICON_SX} />,
         label: 'Wird geladen',
         greys: true,
       };
     case 'heater':
       return {
-        icon: <WhatshotIcon sx={HEATER_ICON_SX} />,
+        icon: <WhatshotIcon color="warning" sx={HEATER_ICON_SX} />,
         label: 'Automatische Heizung aktiv',
         info: <HeaterInfo swVersion={input.swVersion} heaterState={input.heaterState} />,
         greys: true,
@@ -239,14 +244,14 @@ function chipRow(key: ChipKey, input: ChipInfoInput): ChipRow {
       };
     case 'mainSwitch':
       return {
-        icon: <PowerSettingsNewIcon sx={MAIN_SWITCH_ICON_SX} />,
+        icon: <PowerSettingsNewIcon color="error" sx={MAIN_SWITCH_ICON_SX} />,
         label: 'Hauptschalter aus',
         info: <MainSwitchOffInfo />,
         greys: true,
       };
     case 'chargerNeeded':
       return {
-        icon: <BatteryChargingFullIcon sx={CHARGER_NEEDED_ICON_SX} />,
+        icon: <BatteryChargingFullIcon color="warning" sx={CHARGING_ICON_SX} />,
         label: 'Ladestrom benötigt',
         greys: false,
       };
