@@ -5,16 +5,15 @@ import type { Bms } from '@battery/model/Bms';
 import { ServerClock } from '@core/util/serverClock';
 import { BmsCard } from './BmsCard';
 import type { CardRecord } from './cardRecord';
-import { cardStyles } from './cardStyles';
+import { grownParts, partCommits, type PartName } from './cardPartsProfiler';
 import { ClusterCard } from './ClusterCard';
 import { bms, cluster, NOW_MS, services, WithServices } from './homeTestKit';
 
-// The card body asks for its styles once per drawing: the count tells drawings apart from skips.
-vi.mock('./cardStyles', async (importOriginal) => {
-  const original = await importOriginal<typeof import('./cardStyles')>();
-  return { ...original, cardStyles: vi.fn(original.cardStyles) };
+// Every card part counts its commits: a test sees which parts a redraw reached.
+vi.mock('./components/cardParts', async (importOriginal) => {
+  const { profiledParts } = await import('./cardPartsProfiler');
+  return profiledParts(await importOriginal<Record<string, unknown>>());
 });
-const drawings = () => vi.mocked(cardStyles).mock.calls.length;
 
 const ID = 'AAAAAAAAAA';
 const keepSearching = () => undefined;
@@ -23,7 +22,6 @@ let nowMs = NOW_MS;
 beforeEach(() => {
   nowMs = NOW_MS;
   ServerClock.configure({ wallClock: () => nowMs });
-  vi.mocked(cardStyles).mockClear();
 });
 afterEach(() => {
   ServerClock.configure();
@@ -45,55 +43,81 @@ function drawCard(record: CardRecord, asCluster = false) {
   return () => rerender(tree());
 }
 
+/** The parts that committed since `before` (a part may commit twice: a new info icon settles). */
+const grown = (before: Record<string, number>) => Object.keys(grownParts(before)).sort();
 const text = (id: string) => screen.getByTestId(`BatteryCard-${id}`).textContent;
 
 describe('card redraws', () => {
   it.each([
     ['a battery', false],
     ['a cluster', true],
-  ])('skip the drawing of %s whose shown values did not change', (_, asCluster) => {
+  ])('reach no part of %s whose shown values did not change', (_, asCluster) => {
     const record = asCluster ? cluster('C1', [ID]) : bms(ID);
     const redraw = drawCard(record, asCluster);
-    const first = drawings();
+    const before = partCommits();
     // A millivolt more shows the same "13,3 V".
     record.voltage = (record.voltage ?? 0) + 0.001;
     redraw();
     redraw();
-    expect(drawings()).toBe(first);
+    expect(grown(before)).toEqual([]);
   });
 
-  it.each<[string, (b: Bms) => void, string, string]>([
-    ['voltage', (b) => (b.voltage = 12.14), 'Voltage', '12,1 V'],
-    ['current', (b) => (b.current = -2), 'Current', '-2,00 A'],
-    ['name', (b) => (b.ugName = 'Heckgarage'), 'Name', 'Heckgarage'],
-    ['connection', (b) => (b.bleConnected = false), 'Bluetooth', 'Erneut verbinden'],
-    ['main switch', (b) => (b.mainSwitch = false), 'Chips', 'Hauptschalter aus'],
-  ])('show a changed %s after the next redraw', (_, change, testId, shown) => {
-    const record = bms(ID);
-    const redraw = drawCard(record);
-    const first = drawings();
-    change(record);
-    redraw();
-    expect(drawings()).toBe(first + 1);
-    expect(text(testId)).toContain(shown);
-  });
+  // The fixture: 13.28 V, 5.5 A, 150 of 200 Ah, connected, main switch on.
+  it.each<[string, (b: Bms) => void, string, string, PartName[]]>([
+    ['current', (b) => (b.current = 5.6), 'Current', '5,60 A', ['CurrentValue', 'PowerValue']],
+    [
+      'current turning to discharge',
+      (b) => (b.current = -2),
+      'Current',
+      '-2,00 A',
+      // The charge arrow, the charging chip and the prognosis follow the sign.
+      ['CurrentValue', 'PowerValue', 'SocValue', 'StatusChips', 'PrognosisLine'],
+    ],
+    ['voltage', (b) => (b.voltage = 12.14), 'Voltage', '12,1 V', ['VoltageValue', 'PowerValue']],
+    [
+      'charge',
+      (b) => (b._capacityRemaining = 160),
+      'Soc',
+      '80%',
+      ['SocValue', 'CapacityValue', 'PrognosisLine'],
+    ],
+    ['name', (b) => (b.ugName = 'Heckgarage'), 'Name', 'Heckgarage', ['CardName']],
+    ['connection', (b) => (b.bleConnected = false), 'Bluetooth', 'Erneut verbinden', ['BluetoothChip']],
+    ['main switch', (b) => (b.mainSwitch = false), 'Chips', 'Hauptschalter aus', ['StatusChips']],
+  ])(
+    'show a changed %s in the same redraw, through its own parts only',
+    (_, change, testId, shown, parts) => {
+      const record = bms(ID);
+      const redraw = drawCard(record);
+      const before = partCommits();
+      change(record);
+      redraw();
+      expect(text(testId)).toContain(shown);
+      expect(grown(before)).toEqual([...parts].sort());
+    },
+  );
 
   it('move the data age on as time passes, with the record untouched', () => {
     const record = bms(ID, { lastUpdatedBle: NOW_MS - 5000 });
     const redraw = drawCard(record);
     expect(text('LastUpdated')).toBe('Gerade eben');
+    const before = partCommits();
     nowMs += 3 * 60_000;
     redraw();
     expect(text('LastUpdated')).toBe('vor 3 Minuten');
+    // Bluetooth data three minutes old also fade the 24-hour prognosis and change its hint.
+    expect(grown(before)).toEqual(['LastUpdated', 'PrognosisInfo', 'PrognosisLine']);
   });
 
   it('show a cluster whose members were changed in place', () => {
     const record = cluster('C1', [ID], { mainSwitch: true });
     const redraw = drawCard(record, true);
+    const before = partCommits();
     record.mainSwitch = false;
     record.voltage = 26.61;
     redraw();
     expect(text('Voltage')).toBe('26,6 V');
     expect(text('Chips')).toContain('Hauptschalter aus');
+    expect(grown(before)).toEqual(['PowerValue', 'StatusChips', 'VoltageValue']);
   });
 });

@@ -164,6 +164,26 @@ describe('BmsCard', () => {
     expect(chipLabels()).toEqual(labels);
   });
 
+  // A chip paints an icon in its own grey unless the icon names a palette colour; jsdom's cascade
+  // ignores selector weight, so a unit test sees the named colour, the browser test the paint.
+  it.each<[string, Partial<Bms>, string, string]>([
+    ['connected', {}, 'BatteryCard-Bluetooth', 'MuiSvgIcon-colorSuccess'],
+    [
+      'reception',
+      { lteConnected: true, lastUpdatedLte: NOW_MS - 60_000 },
+      'BatteryCard-Chip-lte',
+      'MuiSvgIcon-colorPrimary',
+    ],
+    ['main switch off', { mainSwitch: false }, 'BatteryCard-Chip-mainSwitch', 'MuiSvgIcon-colorError'],
+    ['charging', {}, 'BatteryCard-Chip-charging', 'MuiSvgIcon-colorSuccess'],
+    ['heater', { heater: true }, 'BatteryCard-Chip-heater', 'MuiSvgIcon-colorWarning'],
+    ['over-voltage', { alertStates: 0x0010 }, 'BatteryCard-Chip-overVoltage', 'MuiSvgIcon-colorWarning'],
+    ['charger needed', { infoStates: 0x02 }, 'BatteryCard-Chip-chargerNeeded', 'MuiSvgIcon-colorWarning'],
+  ])('the %s chip keeps its icon colour', (_, overrides, testId, colourClass) => {
+    renderCard(bms(ID, overrides));
+    expect(screen.getByTestId(testId).querySelector('.MuiChip-icon')).toHaveClass(colourClass);
+  });
+
   it('greys stale data but keeps the Bluetooth chip and "Ladestrom benötigt" usable', () => {
     renderCard(
       bms(ID, {

@@ -3,8 +3,7 @@ import { highestFirmwareVersion } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { chargingOf, type CardRecord } from './cardRecord';
 import { useCardServices } from './cardServices';
-import { cardToken } from './cardToken';
-import { TokenBatteryCard } from './components/BatteryCard';
+import { BatteryCard } from './components/BatteryCard';
 import { reconnectBms } from './reconnect';
 
 export interface BmsCardProps {
@@ -13,7 +12,7 @@ export interface BmsCardProps {
   setBleSearching?: (searching: boolean) => void;
 }
 
-/** The card of one battery; reads the handler afresh on every redraw, draws only what changed. */
+/** The card of one battery; reads the handler afresh on every redraw. */
 export function BmsCard({ bms, bleSearching, setBleSearching }: BmsCardProps) {
   const services = useCardServices();
   const handler = services.bmsManager.getBleHandler();
@@ -24,9 +23,8 @@ export function BmsCard({ bms, bleSearching, setBleSearching }: BmsCardProps) {
     [services, setBleSearching],
   );
   return (
-    <TokenBatteryCard
+    <BatteryCard
       battery={bms}
-      changeToken={cardToken(bms, { bleSearching, bleConnecting, highestFirmwareVersion: firmware })}
       bleSearching={bleSearching}
       bleConnecting={bleConnecting}
       charging={chargingOf(bms)}

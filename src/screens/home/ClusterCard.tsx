@@ -3,8 +3,7 @@ import { highestFirmwareVersion } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { chargingOf, type CardRecord } from './cardRecord';
 import { useCardServices } from './cardServices';
-import { cardToken } from './cardToken';
-import { TokenBatteryCard } from './components/BatteryCard';
+import { BatteryCard } from './components/BatteryCard';
 import { reconnectCluster } from './reconnect';
 
 export interface ClusterCardProps {
@@ -30,9 +29,8 @@ export function ClusterCard({ cluster, bleSearching, setBleSearching }: ClusterC
     [cluster, services, setBleSearching],
   );
   return (
-    <TokenBatteryCard
+    <BatteryCard
       battery={cluster}
-      changeToken={cardToken(cluster, { bleSearching, bleConnecting, highestFirmwareVersion: firmware })}
       bleSearching={bleSearching}
       bleConnecting={bleConnecting}
       charging={chargingOf(cluster)}

@@ -42,11 +42,7 @@ const HomeTitle = memo(function HomeTitle() {
   );
 });
 
-const AddBatteryButton = memo(function AddBatteryButton({
-  navigate,
-}: {
-  navigate: (path: string) => void;
-}) {
+const AddBatteryButton = memo(function AddBatteryButton({ navigate }: { navigate: (path: string) => void }) {
   return (
     <Box sx={ADD_ROW_SX}>
       <Button
