@@ -39,7 +39,9 @@ export function isUsableCoordinates(value: unknown): value is Coordinates {
   if (typeof value !== 'object' || value === null) return false;
   const { latitude, longitude, accuracy } = value as Record<string, unknown>;
   if (!isUsablePosition(latitude, longitude)) return false;
-  return accuracy === undefined || (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0);
+  return (
+    accuracy === undefined || (typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0)
+  );
 }
 
 /** The value when it is usable coordinates, else undefined. */

@@ -154,10 +154,7 @@ export function TheftCardScreen({ services }: { services: TheftCardServices }) {
             {coordinates && (
               <>
                 <Row label={coordinatesHeader(texts, record.lastUpdatedLte)} bold />
-                <Row
-                  label={texts.latitudeLabel}
-                  value={shownDegrees(usableLatitude(coordinates.latitude))}
-                />
+                <Row label={texts.latitudeLabel} value={shownDegrees(usableLatitude(coordinates.latitude))} />
                 <Row
                   label={texts.longitudeLabel}
                   value={shownDegrees(usableLongitude(coordinates.longitude))}
