@@ -67,6 +67,25 @@ describe('NavigationManager stacks and back labels', () => {
   });
 });
 
+describe('NavigationManager goBack with nothing behind', () => {
+  it('on the first entry: replaces it by the home screen, query and stacks untouched', () => {
+    const { history, nav, where } = setup('/activationKeyInput');
+    nav.goBack();
+    expect(where()).toBe('/');
+    expect(history.index).toBe(0);
+    expect(nav.prevLocations).toEqual([]);
+    expect(nav.futureLocations).toEqual([]);
+  });
+
+  it('an entry behind that the app did not push (a reload) is still stepped back to', () => {
+    const history = createMemoryHistory({ initialEntries: ['/', '/details?id=A'], initialIndex: 1 });
+    const nav = new NavigationManager(history);
+    nav.goBack();
+    expect(history.location.pathname).toBe('/');
+    expect(history.index).toBe(0);
+  });
+});
+
 describe('NavigationManager next and replace', () => {
   it.each([
     {
