@@ -46,7 +46,7 @@ async function answerRequests(page: Page, tiles: TileAnswer, tileUrls: string[])
   });
 }
 
-async function openGeoLocation(tiles: TileAnswer) {
+async function openGeoLocation(tiles: TileAnswer, geoLocation?: unknown) {
   const consoleLog = new ConsoleLog();
   const { context, page } = await newPhonePage(browser, {
     permissions: ['geolocation'],
@@ -56,6 +56,18 @@ async function openGeoLocation(tiles: TileAnswer) {
   keepEvidenceOnFailure(page, consoleLog, `geolocation-${tiles}`);
   const tileUrls: string[] = [];
   await answerRequests(page, tiles, tileUrls);
+  if (geoLocation !== undefined) {
+    // A backend answering a position of its own (registered last, so it is asked first).
+    await page.route('**/api', (route: Route) =>
+      route.request().postDataJSON()?.operationName === 'GetGeoLocation'
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify({ data: { geoLocation } }),
+          })
+        : route.fallback(),
+    );
+  }
 
   await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
@@ -69,7 +81,8 @@ async function openGeoLocation(tiles: TileAnswer) {
   await open.waitFor({ timeout: SCREEN_TIMEOUT_MS });
   await open.scrollIntoViewIfNeeded();
   await open.click();
-  await page.waitForSelector(byTestId('LocationMap'), { timeout: SCREEN_TIMEOUT_MS });
+  const shown = geoLocation === undefined ? 'LocationMap' : 'GeoLocation-Screen';
+  await page.waitForSelector(byTestId(shown), { timeout: SCREEN_TIMEOUT_MS });
   return { context, page, consoleLog, tileUrls };
 }
 
@@ -129,6 +142,23 @@ test('tiles that fail: the map says so, the log names only z/x/y', async () => {
   for (const line of tileLines) expect(line).toMatch(/Map tile failed: \d+\/\d+\/\d+/);
   await page.screenshot({ path: `${SHOTS_DIR}/geolocation-tiles-failed.png` });
 
+  await expectNoTokenLeak(page, consoleLog);
+  await context.close();
+});
+
+test('a backend position beyond the globe: the no-position sentence, never a blank page', async () => {
+  const hostile = { latitude: 1e308, longitude: 11.5, accuracy: 1500, __typename: 'GeoLocation' };
+  const { context, page, consoleLog } = await openGeoLocation('png', hostile);
+  // The battery's earlier position from the stand-in was never fetched: nothing usable is known.
+  await page.waitForSelector(byTestId('GeoLocation-NoPosition'), { timeout: SCREEN_TIMEOUT_MS });
+  expect(await page.locator(byTestId('GeoLocation-NoPosition')).innerText()).toBe(
+    'Der aktuelle Standort konnte nicht ermittelt werden.',
+  );
+  expect(await page.locator(byTestId('LocationMap')).count()).toBe(0);
+  await page.screenshot({ path: `${SHOTS_DIR}/geolocation-hostile-position.png` });
+
+  await page.locator(byTestId('BackHeader-Back')).click();
+  await page.waitForSelector(byTestId('Details-Location'), { timeout: SCREEN_TIMEOUT_MS });
   await expectNoTokenLeak(page, consoleLog);
   await context.close();
 });

@@ -104,12 +104,17 @@ interface Bed {
   storedWrites: () => string[][];
 }
 
-async function startApp(platformName: PlatformName, storedIds: string[], strict = false): Promise<Bed> {
+async function startApp(
+  platformName: PlatformName,
+  storedIds: string[],
+  strict = false,
+  storedFields: Record<string, unknown> = {},
+): Promise<Bed> {
   await initStorage(createMemoryStorageBackends());
   if (storedIds.length > 0)
     setStoredValue(
       'localBmsArr',
-      storedIds.map((id) => toStoredBms(new Bms(id))),
+      storedIds.map((id) => ({ ...toStoredBms(new Bms(id)), ...storedFields })),
     );
   const platform = new FakePlatform({ name: platformName });
   const central = new FakeBleCentral({ platform: platformName });
@@ -279,5 +284,35 @@ describe('App', () => {
     await advance(1000);
     expect(realBleHandler.autoConnectInterval).toBeDefined();
     expect(bmsManager.updateInterval).toBeDefined();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a cluster configuration without its lists', { clusterConfig: { clusterType: 1 } }, 'clusterConfig'],
+    [
+      'a cluster configuration with a text for an address',
+      {
+        clusterConfig: {
+          clusterType: 1,
+          ownMac: 'abc',
+          clusterMacs: [[1, 2, 3, 4, 5, 6], [], [], []],
+          sequentialCounterPartMac: [0, 0, 0, 0, 0, 0],
+        },
+      },
+      'clusterConfig',
+    ],
+    ['a position beyond the globe', { coordinates: { latitude: 1e308, longitude: 11.5 } }, 'coordinates'],
+    ['a position of texts', { coordinates: { latitude: '48.1', longitude: {} } }, 'coordinates'],
+  ])('a stored record with %s starts without that field, logged', async (_name, fields, field) => {
+    const lines: unknown[][] = [];
+    setLogSink((level, message, details) => lines.push([level, message, ...details]));
+    const { services } = await startApp('ios', [REAL_ID], false, { ...fields, ugName: 'Womo' });
+    await signInVerified();
+    // Cluster ticks and loop passes over the restored record.
+    await advance(3000);
+    const bms = services.bmsManager.bmsArr.get(REAL_ID)!;
+    expect(bms.ugName).toBe('Womo');
+    expect((bms as unknown as Record<string, unknown>)[field]).toBeUndefined();
+    expect(screen.getByTestId('home')).toBeInTheDocument();
+    expect(lines).toContainEqual(['warn', 'Stored value ignored:', 'localBmsArr', field, 'wrongShape']);
   });
 });

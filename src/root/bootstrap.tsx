@@ -31,7 +31,10 @@ export async function bootstrap(rootElement: HTMLElement): Promise<void> {
 }
 
 function renderRoot(rootElement: HTMLElement): void {
-  createRoot(rootElement).render(
+  // A release build leaves caught screen errors to the screens' boundaries, which log them without
+  // their messages (React's own report would print the message, which may quote battery data).
+  const options = import.meta.env.DEV ? {} : { onCaughtError: () => undefined };
+  createRoot(rootElement, options).render(
     <StrictMode>
       <ThemeProvider theme={theme}>
         <CssBaseline />

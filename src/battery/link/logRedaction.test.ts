@@ -53,18 +53,65 @@ describe('redactForLog', () => {
     'enteredActivationKey',
     'apiKey',
     'variables',
+    'lteActivationCode',
+    'activationCode',
+    'activationNumber',
+    'ACTIVATION_NUMBER',
+    'pin',
+    'PIN',
+    'userPin',
+    'simPIN',
+    'PINCode',
+    'pin_code',
+    'pwd',
+    'userPwd',
+    'passwd',
+    'passwort',
+    'altesPasswort',
+    'apikey',
+    'api_key',
+    'API_KEY',
+    'private_key',
+    'privateKey',
+    'credentials',
+    'clientCredential',
+    'authorization',
+    'Authorization',
+    'cookie',
+    'setCookie',
+    'oobCode',
+    'oob_code',
   ])('hides a field named %s, also as a map key', (name) => {
     const hidden = { [name]: 'S3CR3T' };
     expect(redactForLog({ outer: hidden })).toEqual({ outer: { [name]: '[redacted]' } });
     expect(JSON.stringify(redactForLog(new Map([[name, 'S3CR3T']])))).not.toContain('S3CR3T');
   });
 
-  it.each(['messageKey', 'handshakeMessageKey', 'deviceId', 'name', 'keyboard', 'monkey'])(
-    'shows a field named %s',
-    (name) => {
-      expect(redactForLog({ [name]: 'A7' })).toEqual({ [name]: 'A7' });
-    },
-  );
+  it.each([
+    'messageKey',
+    'handshakeMessageKey',
+    'deviceId',
+    'name',
+    'keyboard',
+    'monkey',
+    'spinner',
+    'pinned',
+    'isPinned',
+    'shopping',
+    'ping',
+    'opinion',
+    'keyCount',
+    'activation',
+    'activationDate',
+    'code',
+    'errorCode',
+    'zipCode',
+    'number',
+    'serialNumber',
+    'lteAvailable',
+  ])('shows a field named %s', (name) => {
+    expect(redactForLog({ [name]: 'A7' })).toEqual({ [name]: 'A7' });
+  });
 
   it('hides whole GraphQL variables and frames given as number lists', () => {
     const operation = {

@@ -5,11 +5,21 @@ import { getMessageKeyByte } from '@battery/protocol/frame';
 import { toHex } from '@core/util/bytes';
 
 const REDACTED = '[redacted]';
-/** Any name holding one of these, in any case, holds a secret (`blePassword`, `idToken`, `jwt` …). */
-const SECRET_NAME_PARTS = /password|token|jwt|secret/i;
-/** `key`, and names ending in "Key" (`activationKey`, `apiKey`), hold credentials … */
-const CREDENTIAL_KEY_NAME = /(^k|K)ey$/;
-/** … except the protocol's message keys, which only name a message. */
+/**
+ * Any name holding one of these, in any case, holds a secret (`blePassword`, `idToken`, `jwt`,
+ * `PASSWORD_HASH`, `clientCredentials`, `setCookie` …): long enough to mean nothing else inside
+ * another word.
+ */
+const SECRET_NAME_PARTS = /password|passwort|passwd|token|jwt|secret|credential|authorization|cookie|apikey/i;
+/** Short secret words, matched only as whole words of the name (`pin`, `userPIN`; not `spinner`). */
+const SECRET_WORDS: ReadonlySet<string> = new Set(['pin', 'pwd']);
+/** Word pairs that name a secret: activation numbers and codes (the battery id and a password), mail-link codes. */
+const SECRET_WORD_PAIRS: readonly (readonly [string, string])[] = [
+  ['activation', 'code'],
+  ['activation', 'number'],
+  ['oob', 'code'],
+];
+/** The protocol's message keys only name a message; any other name ending in the word "key" is a credential. */
 const MESSAGE_KEY_NAME = /^(handshake)?[mM]essageKey$/;
 /** A GraphQL operation's variables carry the token and activation codes: never shown. */
 const HIDDEN_WHOLE: ReadonlySet<string> = new Set(['variables']);
@@ -32,7 +42,33 @@ export function describeFrame(bytes: ArrayLike<number>): string {
  */
 export function isSecretFieldName(name: string): boolean {
   if (SECRET_NAME_PARTS.test(name) || HIDDEN_WHOLE.has(name)) return true;
-  return CREDENTIAL_KEY_NAME.test(name) && !MESSAGE_KEY_NAME.test(name);
+  const words = nameWords(name);
+  if (words.some((word) => SECRET_WORDS.has(word))) return true;
+  const pairs = words.slice(1).map((word, i) => `${words[i]} ${word}`);
+  if (SECRET_WORD_PAIRS.some(([first, second]) => pairs.includes(`${first} ${second}`))) return true;
+  // `key`, `activationKey`, `api_key`, `private_key`, `PRIVATE-KEY`.
+  return words.at(-1) === 'key' && !MESSAGE_KEY_NAME.test(name);
+}
+
+/** The lower-case words of a camelCase, PascalCase, snake_case or kebab-case name ("userPIN": user, pin). */
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .split(/[^A-Za-z0-9]+/)
+    .filter((word) => word !== '')
+    .map((word) => word.toLowerCase());
+}
+
+/**
+ * The frame text of a password or LTE-password frame held as bytes (a list or a typed array),
+ * without its payload; undefined for any other value.
+ */
+export function secretFrameText(value: unknown): string | undefined {
+  const bytes = value instanceof Uint8Array ? Array.from(value) : Array.isArray(value) ? value : undefined;
+  if (bytes === undefined || !isFrameList(bytes)) return undefined;
+  const key = getMessageKeyByte(bytes);
+  return key !== undefined && SECRET_PAYLOAD_KEYS.has(key) ? describeFrame(bytes) : undefined;
 }
 
 /** A byte list that starts like a message: shown as a frame, so its secrets stay out. */

@@ -1,7 +1,9 @@
 // What of a stored record may go back into a record: only the record's own fields, each with a
 // value of its kind. A stored `__proto__`, a field named like an operation, or a text where a
 // number belongs would otherwise reach the record (or its prototype) as it stands.
+import { log } from '@core/util/log';
 import type { Bms } from './Bms';
+import { isUsableCoordinates } from './coordinates';
 
 type Kind = 'number' | 'boolean' | 'text' | 'list' | 'object' | 'map';
 
@@ -69,6 +71,40 @@ const ABSENT_AT_START: Readonly<Record<string, Kind>> = {
   var3: 'number',
 };
 
+const MAC_LENGTH = 6;
+const CLUSTER_MEMBER_SLOTS = 4;
+const CLUSTER_TYPES = new Set([0, 1, 2, 3]);
+
+function isByte(value: unknown): boolean {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xff;
+}
+
+function isMac(value: unknown): boolean {
+  return Array.isArray(value) && value.length === MAC_LENGTH && value.every(isByte);
+}
+
+function isClusterConfig(value: unknown): boolean {
+  const config = value as Record<string, unknown>;
+  return (
+    CLUSTER_TYPES.has(config.clusterType as number) &&
+    isMac(config.ownMac) &&
+    Array.isArray(config.clusterMacs) &&
+    config.clusterMacs.length === CLUSTER_MEMBER_SLOTS &&
+    config.clusterMacs.every(isMac) &&
+    isMac(config.sequentialCounterPartMac)
+  );
+}
+
+/**
+ * Fields whose inside the managers and screens use without looking: a cluster configuration
+ * without its address lists, or a position the map kit cannot draw, would stop the app at every
+ * start, so such a field is dropped.
+ */
+const INNER_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = {
+  clusterConfig: isClusterConfig,
+  coordinates: isUsableCoordinates,
+};
+
 function kindOf(value: unknown): Kind | undefined {
   if (typeof value === 'number') return Number.isNaN(value) ? undefined : 'number';
   if (typeof value === 'boolean') return 'boolean';
@@ -91,7 +127,12 @@ export function knownStoredFields(record: Bms, stored: Record<string, unknown>):
     const present = own[name];
     if (typeof present === 'function') continue;
     const kind = present === undefined ? ABSENT_AT_START[name] : kindOf(present);
-    if (kind !== undefined && kindOf(value) === kind) fields[name] = value;
+    if (kind === undefined || kindOf(value) !== kind) continue;
+    if (Object.hasOwn(INNER_SHAPES, name) && !INNER_SHAPES[name](value)) {
+      log.warn('Stored value ignored:', 'localBmsArr', name, 'wrongShape');
+      continue;
+    }
+    fields[name] = value;
   }
   return fields;
 }

@@ -97,6 +97,14 @@ describe('masking by field name', () => {
     ['clientSecret', 's3cr3t', '******'],
     ['password', 123456, '***'],
     ['token', { value: 'abc' }, '***'],
+    ['lteActivationCode', 'KRM130CTZX6402', '**************'],
+    ['activationNumber', 'KRM130CTZXW7R3K9', '****************'],
+    ['pin', '1234', '****'],
+    ['api_key', 'AIzaSyFAKE', '**********'],
+    ['oobCode', 'abc123', '******'],
+    ['authorization', 'Bearer x', '********'],
+    ['spinner', 'on', 'on'],
+    ['pinned', true, 'true'],
     ['password', '', ''],
     ['password', undefined, 'undefined'],
     ['ltePassword', null, 'null'],
@@ -116,6 +124,20 @@ describe('masking by field name', () => {
       password: '******',
       messageDataConverter: { messageKey: 'bmsIcData', auth: { token: '*****', apiKey: '**' } },
       metadata: { blePassword: '******', simId: '894902' },
+    });
+  });
+
+  it('shows a password or LTE-password frame kept as bytes without its payload, other frames byte by byte', () => {
+    // "W7R3K9" after key 10; "4821" after key 01.
+    const sent = [0xf0, 0xff, 0x10, 0x57, 0x37, 0x52, 0x33, 0x4b, 0x39];
+    const answer = Uint8Array.of(0xf0, 0xff, 0x01, 0x34, 0x38, 0x32, 0x31);
+    const dumped = flat(
+      dumpEntries({ lastWrite: sent, lastAnswer: answer, other: [0xf0, 0xff, 0x02, 0x05] }),
+    );
+    expect(dumped).toEqual({
+      lastWrite: 'f0ff10 (6 bytes not shown)',
+      lastAnswer: 'f0ff01 (4 bytes not shown)',
+      other: { 0: '240', 1: '255', 2: '2', 3: '5' },
     });
   });
 });

@@ -1,5 +1,5 @@
 // The developer dump: any object as rows of field name and value, secrets masked by field name.
-import { isSecretFieldName } from '@battery/link/logRedaction';
+import { isSecretFieldName, secretFrameText } from '@battery/link/logRedaction';
 
 export type DumpValue =
   { kind: 'text'; text: string; alignLeft?: boolean } | { kind: 'nested'; entries: DumpEntry[] };
@@ -64,6 +64,9 @@ function dumpValue(name: string, value: unknown, ancestors: object[], options: D
   }
   const shown = plain(value);
   if (shown !== undefined) return text(shown);
+  // A password frame kept as bytes would show its password byte by byte.
+  const frame = secretFrameText(value);
+  if (frame !== undefined) return text(frame);
   const object = value as object;
   if (ancestors.includes(object)) return text(CYCLE_TEXT);
   return { kind: 'nested', entries: dumpEntries(object, options, [...ancestors, object]) };

@@ -139,6 +139,39 @@ describe('GeoLocationScreen', () => {
     expect(screen.queryByText(/Zuletzt aktualisiert/)).toBeNull();
   });
 
+  it.each<[string, unknown]>([
+    ['latitude 1e308', { latitude: 1e308, longitude: 11.5, accuracy: 100 }],
+    ['longitude beyond 180°', { latitude: 48.1, longitude: 200 }],
+  ])(
+    'the backend answers a position with %s: the sentence, no map, nothing stored',
+    async (_name, answer) => {
+      standIn.backend.store.updateBattery('KRM200ATZX', (b) => {
+        b.geoLocation = answer as typeof b.geoLocation;
+      });
+      const record = lteRecord('KRM200ATZX');
+      await openScreen({ records: [record], id: 'KRM200ATZX' });
+      await shown();
+      expect(screen.getByTestId('GeoLocation-NoPosition')).toHaveTextContent(
+        /^Der aktuelle Standort konnte nicht ermittelt werden\.$/,
+      );
+      expect(screen.queryByTestId('LocationMap')).toBeNull();
+      expect(record.coordinates).toBeUndefined();
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['latitude 1e308', { latitude: 1e308, longitude: 11.5, accuracy: 100 }],
+    ['texts', { latitude: '48.1', longitude: '11.5' }],
+    ['an infinite accuracy', { latitude: 48.1, longitude: 11.5, accuracy: Number.POSITIVE_INFINITY }],
+    ['an object', {}],
+  ])('a record holding a position of %s, query failing: the sentence, no map', async (_name, coordinates) => {
+    const record = lteRecord('KRM200ATZX', { coordinates: coordinates as Bms['coordinates'] });
+    await openScreen({ records: [record], id: 'KRM200ATZX', token: 'stranger' });
+    await shown();
+    expect(screen.getByTestId('GeoLocation-NoPosition')).toBeInTheDocument();
+    expect(screen.queryByTestId('LocationMap')).toBeNull();
+  });
+
   it.each([
     ['an unknown id', [], []],
     [
@@ -183,12 +216,13 @@ describe('GeoLocationScreen', () => {
   });
 
   it.each`
-    name                                | phone                                             | calls                          | drawn
-    ${'granted'}                        | ${{ permission: 'granted' }}                      | ${['check', 'get']}            | ${true}
-    ${'asked and granted'}              | ${{ permission: 'prompt', onRequest: 'granted' }} | ${['check', 'request', 'get']} | ${true}
-    ${'asked and refused'}              | ${{ permission: 'prompt', onRequest: 'denied' }}  | ${['check', 'request']}        | ${false}
-    ${'the request fails'}              | ${{ permission: 'denied', onRequest: 'fails' }}   | ${['check', 'request']}        | ${false}
-    ${'granted, but no position comes'} | ${{ permission: 'granted', position: null }}      | ${['check', 'get']}            | ${false}
+    name                                | phone                                                                         | calls                          | drawn
+    ${'granted'}                        | ${{ permission: 'granted' }}                                                  | ${['check', 'get']}            | ${true}
+    ${'asked and granted'}              | ${{ permission: 'prompt', onRequest: 'granted' }}                             | ${['check', 'request', 'get']} | ${true}
+    ${'asked and refused'}              | ${{ permission: 'prompt', onRequest: 'denied' }}                              | ${['check', 'request']}        | ${false}
+    ${'the request fails'}              | ${{ permission: 'denied', onRequest: 'fails' }}                               | ${['check', 'request']}        | ${false}
+    ${'granted, but no position comes'} | ${{ permission: 'granted', position: null }}                                  | ${['check', 'get']}            | ${false}
+    ${'granted, beyond the globe'}      | ${{ permission: 'granted', position: { latitude: 1e308, longitude: 11.58 } }} | ${['check', 'get']}            | ${false}
   `('phone position $name', async ({ phone, calls, drawn }) => {
     const options = { position: { latitude: 48.14, longitude: 11.58, accuracy: 0 }, ...phone };
     if (options.position === null) delete options.position;

@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { BackHeader } from '@app/shell/navigation/BackHeader';
 import type { PhonePosition } from '@app/shell/position/PhonePosition';
+import { usableCoordinates } from '@battery/model/coordinates';
 import { getDataAge } from '@battery/model/dataAge';
 import { formatNumberDe } from '@core/util/format';
 import { ServerClock } from '@core/util/serverClock';
@@ -71,7 +72,8 @@ export function GeoLocationScreen({ jwt, services, Map = LocationMap }: GeoLocat
   if (!record || query.loading) return <Waiting />;
 
   const notConnected = (!record.lteConnected || query.failed) && !bmsManager.useDummyData;
-  const coordinates = record.coordinates;
+  // Whatever wrote the record, the map gets only a position it can draw.
+  const coordinates = usableCoordinates(record.coordinates);
   const ageMs = getDataAge(undefined, undefined, undefined, record.lastUpdatedLte, now()).timeDifference;
   const name = cluster?.ugName || record.ugName || id;
   const accuracy = coordinates?.accuracy || ASSUMED_ACCURACY_M;

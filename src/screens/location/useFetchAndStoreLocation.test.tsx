@@ -41,9 +41,37 @@ describe('storeGeoLocation', () => {
     ['latitude absent', { longitude: 11.5, accuracy: 10 }, EARLIER],
     ['longitude null', { latitude: 48.1, longitude: null }, EARLIER],
     ['no geoLocation', null, EARLIER],
+    ['latitude 1e308', { latitude: 1e308, longitude: 11.5, accuracy: 10 }, EARLIER],
+    ['latitude beyond 90°', { latitude: 90.5, longitude: 11.5 }, EARLIER],
+    ['longitude beyond -180°', { latitude: 48.1, longitude: -180.01 }, EARLIER],
+    ['longitude infinite', { latitude: 48.1, longitude: Number.POSITIVE_INFINITY }, EARLIER],
+    ['latitude NaN', { latitude: Number.NaN, longitude: 11.5 }, EARLIER],
+    ['latitude a text', { latitude: '48.1', longitude: 11.5 }, EARLIER],
+    ['longitude an object', { latitude: 48.1, longitude: {} }, EARLIER],
+    [
+      'the edges ±90° and ±180° are a position',
+      { latitude: -90, longitude: 180, accuracy: 5 },
+      { latitude: -90, longitude: 180, accuracy: 5 },
+    ],
+    [
+      'an infinite accuracy: 2000 m',
+      { latitude: 48.1, longitude: 11.5, accuracy: Number.POSITIVE_INFINITY },
+      { latitude: 48.1, longitude: 11.5, accuracy: 2000 },
+    ],
+    [
+      'a negative accuracy: 2000 m',
+      { latitude: 48.1, longitude: 11.5, accuracy: -5 },
+      { latitude: 48.1, longitude: 11.5, accuracy: 2000 },
+    ],
+    [
+      'an accuracy text: 2000 m',
+      { latitude: 48.1, longitude: 11.5, accuracy: '50' },
+      { latitude: 48.1, longitude: 11.5, accuracy: 2000 },
+    ],
   ])('%s', (_name, answer, expected) => {
     const record: { coordinates?: typeof EARLIER } = { coordinates: EARLIER };
-    storeGeoLocation(record, answer);
+    // Hostile answers do not keep to the declared types.
+    storeGeoLocation(record, answer as Parameters<typeof storeGeoLocation>[1]);
     expect(record.coordinates).toEqual(expected);
   });
 });

@@ -1,4 +1,5 @@
 import { GetGeoLocation, useBackendQuery, type GetGeoLocationData } from '@app/backend';
+import { isUsablePosition, usableAccuracy } from '@battery/model/coordinates';
 import type { Coordinates } from '@battery/model/types';
 
 /** Accuracy in metres taken for a backend position that comes without one. */
@@ -12,18 +13,19 @@ export interface LocatedRecord {
 type GeoLocationAnswer = GetGeoLocationData['geoLocation'];
 
 /**
- * Puts a backend position into the record. A position whose latitude or longitude is absent or 0
- * is no position and leaves the record alone; an absent or zero accuracy becomes 2000 m.
+ * Puts a backend position into the record. A position whose latitude or longitude is absent, 0,
+ * not a finite number or beyond ±90° / ±180° is no position and leaves the record alone; an
+ * absent, zero or unusable accuracy becomes 2000 m.
  * Answers whether the record was written.
  */
 export function storeGeoLocation(record: LocatedRecord, geoLocation: GeoLocationAnswer): boolean {
   const latitude = geoLocation?.latitude;
   const longitude = geoLocation?.longitude;
-  if (!latitude || !longitude) return false;
+  if (!isUsablePosition(latitude, longitude)) return false;
   record.coordinates = {
-    latitude,
-    longitude,
-    accuracy: geoLocation?.accuracy || ASSUMED_BACKEND_ACCURACY_M,
+    latitude: latitude as number,
+    longitude: longitude as number,
+    accuracy: usableAccuracy(geoLocation?.accuracy) ?? ASSUMED_BACKEND_ACCURACY_M,
   };
   return true;
 }

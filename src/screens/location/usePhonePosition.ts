@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { PhonePosition } from '@app/shell/position/PhonePosition';
+import { isUsablePosition, usableAccuracy } from '@battery/model/coordinates';
 import { gpsPermissionDialogOpen } from '@core/state/observables';
 import { isOnboardingFlagSet } from '@core/state/storage';
 import { ONBOARDING_GPS_PERMISSION_DIALOG } from '@core/state/storageKeys';
@@ -44,7 +45,9 @@ export function usePhonePosition(position: PhonePosition): MapPosition | undefin
     let mounted = true;
     position.getCurrentPosition().then(
       ({ latitude, longitude, accuracy }) => {
-        if (mounted) setPhone({ latitude, longitude, accuracy: accuracy || ASSUMED_PHONE_ACCURACY_M });
+        // A position the map cannot draw is no position.
+        if (!mounted || !isUsablePosition(latitude, longitude)) return;
+        setPhone({ latitude, longitude, accuracy: usableAccuracy(accuracy) ?? ASSUMED_PHONE_ACCURACY_M });
       },
       () => undefined,
     );

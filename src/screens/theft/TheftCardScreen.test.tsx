@@ -222,6 +222,19 @@ describe('what the card leaves out', () => {
     ]);
   });
 
+  it.each<[string, unknown]>([
+    ['1e308 and 200°', { latitude: 1e308, longitude: 200, accuracy: Number.POSITIVE_INFINITY }],
+    ['texts', { latitude: '48.1', longitude: '11.5', accuracy: '50' }],
+    ['objects', { latitude: {}, longitude: [], accuracy: {} }],
+    ['NaN and a negative accuracy', { latitude: Number.NaN, longitude: -181, accuracy: -1 }],
+  ])('a stored position of %s leaves every value cell out', (_name, coordinates) => {
+    expect(rowsOf({ coordinates: coordinates as Bms['coordinates'] }).slice(5, 8)).toEqual([
+      'Breitengrad:',
+      'Längengrad:',
+      'Radius:',
+    ]);
+  });
+
   it.each([
     ['rat 1', { rat: 1 }, 'Netzwerk: | GSM'],
     ['rat 7', { rat: 7 }, 'Netzwerk: | eMTC'],

@@ -11,6 +11,7 @@ import { useState, type ReactNode } from 'react';
 import { useIdToken } from '@app/account/useIdToken';
 import { BackHeader } from '@app/shell/navigation/BackHeader';
 import type { Bms } from '@battery/model/Bms';
+import { usableAccuracy, usableLatitude, usableLongitude } from '@battery/model/coordinates';
 import { assetUrls } from '@core/state/assetUrls';
 import { useFetchAndStoreLocation } from '@screens/location/useFetchAndStoreLocation';
 import { coordinatesHeader, formatDegrees, isServeCellComplete, networkName } from './theftCardModel';
@@ -84,6 +85,13 @@ function Row({
 
 /** A value that is absent or 0 leaves its cell out of the row. */
 const shown = (value: number | undefined): string | undefined => (value ? String(value) : undefined);
+// Only a position value the map could draw is shown; a broken one leaves its cell out like 0.
+const shownDegrees = (value: number | undefined): string | undefined =>
+  value === undefined ? undefined : formatDegrees(value);
+const accuracyShown = (value: unknown, unit: string): string | undefined => {
+  const metres = usableAccuracy(value);
+  return metres === undefined ? undefined : `${metres} ${unit}`;
+};
 
 /** The card to show the police when the vehicle with the battery has been stolen. */
 export function TheftCardScreen({ services }: { services: TheftCardServices }) {
@@ -104,7 +112,8 @@ export function TheftCardScreen({ services }: { services: TheftCardServices }) {
 
   const texts = theftCardTexts.get(language)!;
   const located = record.allowGeoLocation === true;
-  const coordinates = located ? record.coordinates : undefined;
+  const stored = record.coordinates;
+  const coordinates = located && typeof stored === 'object' && stored !== null ? stored : undefined;
   const cell = located && isServeCellComplete(record.serveCell) ? record.serveCell : undefined;
 
   return (
@@ -145,17 +154,14 @@ export function TheftCardScreen({ services }: { services: TheftCardServices }) {
             {coordinates && (
               <>
                 <Row label={coordinatesHeader(texts, record.lastUpdatedLte)} bold />
-                <Row
-                  label={texts.latitudeLabel}
-                  value={coordinates.latitude ? formatDegrees(coordinates.latitude) : undefined}
-                />
+                <Row label={texts.latitudeLabel} value={shownDegrees(usableLatitude(coordinates.latitude))} />
                 <Row
                   label={texts.longitudeLabel}
-                  value={coordinates.longitude ? formatDegrees(coordinates.longitude) : undefined}
+                  value={shownDegrees(usableLongitude(coordinates.longitude))}
                 />
                 <Row
                   label={texts.accuracyLabel}
-                  value={coordinates.accuracy ? `${coordinates.accuracy} ${texts.accuracyUnit}` : undefined}
+                  value={accuracyShown(coordinates.accuracy, texts.accuracyUnit)}
                 />
               </>
             )}

@@ -1,6 +1,7 @@
 import { DiagramRange, DiagramType, type LogRange, type LogSeries } from '@battery/model/types';
 import { getStoredValue, initStorage, setStoredText } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
 import {
   buildTrendPoints,
   chargingThreshold,
@@ -298,6 +299,40 @@ describe('the view', () => {
   ])('falls back to the default for %s', (_, text) => {
     setStoredText('lastViewedDiagram', text);
     expect(getLastViewedDiagram()).toEqual({ range: twoDays, diagramType: loadingState, halving: false });
+  });
+
+  it.each([
+    ['{"interval":99,"diagramType":7,"halveInterval":false}', 'notOffered'],
+    ['{"interval":0,"diagramType":1,"halveInterval":true}', 'notOffered'],
+    ['{"interval":1.5,"diagramType":0,"halveInterval":false}', 'notOffered'],
+    ['{"interval":"1","diagramType":0,"halveInterval":false}', 'wrongShape'],
+    ['[1,0,false]', 'wrongShape'],
+    ['{"interval":', 'unreadable'],
+  ])('a stored %s that is not taken is logged as %s', (text, problem) => {
+    const lines: unknown[][] = [];
+    setLogSink((level, message, details) => lines.push([level, message, ...details]));
+    try {
+      setStoredText('lastViewedDiagram', text);
+      getLastViewedDiagram();
+    } finally {
+      setLogSink();
+    }
+    expect(lines.map((line) => line.slice(0, 4))).toEqual([
+      ['warn', 'Stored value ignored:', 'lastViewedDiagram', problem],
+    ]);
+  });
+
+  it('an offered view or nothing stored logs nothing', () => {
+    const lines: unknown[][] = [];
+    setLogSink((level, message, details) => lines.push([level, message, ...details]));
+    try {
+      getLastViewedDiagram();
+      setStoredText('lastViewedDiagram', '{"interval":1,"diagramType":1,"halveInterval":true}');
+      expect(getLastViewedDiagram()).toEqual({ range: twoDays, diagramType: energyFlow, halving: true });
+    } finally {
+      setLogSink();
+    }
+    expect(lines).toEqual([]);
   });
 
   it.each([

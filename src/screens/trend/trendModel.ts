@@ -83,16 +83,22 @@ export function getLastViewedDiagram(): TrendView {
   try {
     stored = getStoredValue<unknown>(LAST_VIEWED_DIAGRAM);
   } catch (error) {
-    log.warn('lastViewedDiagram unreadable', error);
-    return { ...DEFAULT_TREND_VIEW };
+    return ignoredView('unreadable', error instanceof Error ? error.name : typeof error);
   }
-  if (typeof stored !== 'object' || stored === null) return { ...DEFAULT_TREND_VIEW };
+  if (stored === undefined) return { ...DEFAULT_TREND_VIEW };
+  if (typeof stored !== 'object' || stored === null) return ignoredView('wrongShape');
   const { interval, diagramType, halveInterval } = stored as Record<string, unknown>;
   if (typeof interval !== 'number' || typeof diagramType !== 'number' || typeof halveInterval !== 'boolean') {
-    return { ...DEFAULT_TREND_VIEW };
+    return ignoredView('wrongShape');
   }
   const view: TrendView = { range: interval, diagramType, halving: halveInterval };
-  return isOffered(view) ? view : { ...DEFAULT_TREND_VIEW };
+  return isOffered(view) ? view : ignoredView('notOffered');
+}
+
+/** The default view, with the reason the stored one was not taken logged like other stored values. */
+function ignoredView(...problem: string[]): TrendView {
+  log.warn('Stored value ignored:', LAST_VIEWED_DIAGRAM, ...problem);
+  return { ...DEFAULT_TREND_VIEW };
 }
 
 export function storeTrendView(view: TrendView): void {

@@ -9,6 +9,7 @@ import { usePlatform } from '@app/shell/platform/PlatformContext';
 import type { ClusterType } from '@battery/model/types';
 import { routeGateView, type RouteGateView } from './routeGate';
 import { findRoute, type RouteScreenName } from './routeTable';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScrollToTop } from './ScrollToTop';
 import { signOutRunning } from './signOutHold';
 
@@ -36,7 +37,7 @@ function Nothing() {
 const storedAuthUser = () => hasStoredValue(LOCAL_AUTH_USER);
 
 function RouteTable({ screens }: { screens: Partial<AppScreens> }) {
-  const { pathname } = useLocation();
+  const { pathname, key } = useLocation();
   const route = findRoute(pathname);
   if (route === undefined) return null;
   const AppHeader = screens.AppHeader ?? Nothing;
@@ -51,7 +52,9 @@ function RouteTable({ screens }: { screens: Partial<AppScreens> }) {
   return (
     <>
       {route.appBar && <AppHeader />}
-      {screen}
+      <ScreenErrorBoundary name={route.screen} resetKey={key}>
+        {screen}
+      </ScreenErrorBoundary>
     </>
   );
 }

@@ -1,4 +1,5 @@
 import { createMemoryHistory } from 'history';
+import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationManager } from './NavigationManager';
 import { parseSearchQuery } from './searchQuery';
@@ -66,6 +67,25 @@ describe('NavigationManager stacks and back labels', () => {
   });
 });
 
+describe('NavigationManager goBack with nothing behind', () => {
+  it('on the first entry: replaces it by the home screen, query and stacks untouched', () => {
+    const { history, nav, where } = setup('/activationKeyInput');
+    nav.goBack();
+    expect(where()).toBe('/');
+    expect(history.index).toBe(0);
+    expect(nav.prevLocations).toEqual([]);
+    expect(nav.futureLocations).toEqual([]);
+  });
+
+  it('an entry behind that the app did not push (a reload) is still stepped back to', () => {
+    const history = createMemoryHistory({ initialEntries: ['/', '/details?id=A'], initialIndex: 1 });
+    const nav = new NavigationManager(history);
+    nav.goBack();
+    expect(history.location.pathname).toBe('/');
+    expect(history.index).toBe(0);
+  });
+});
+
 describe('NavigationManager next and replace', () => {
   it.each([
     {
@@ -99,10 +119,51 @@ describe('NavigationManager next and replace', () => {
     expect(nav.prevLocations).toHaveLength(entries - 1);
   });
 
-  it('leaves unset, empty, 0 and false values out of the query and writes the rest unencoded', () => {
+  it('leaves unset, empty, 0 and false values out of the query and writes the rest encoded', () => {
     const { nav, where } = setup('/');
     nav.next('/details', { a: 0, b: false, c: '', d: undefined, e: null, id: 'A B', n: 7, t: true });
-    expect(where()).toBe('/details?id=A B&n=7&t=true');
+    expect(where()).toBe('/details?id=A%20B&n=7&t=true');
+  });
+
+  it.each([
+    ['ZZ&id=KRM300BTZX', '?id=ZZ%26id%3DKRM300BTZX'],
+    ['KRM=300', '?id=KRM%3D300'],
+    ['100%', '?id=100%25'],
+    ['%41', '?id=%2541'],
+    ['A#B', '?id=A%23B'],
+    ['A+B', '?id=A%2BB'],
+    [' A  B ', '?id=%20A%20%20B%20'],
+    ['Brücke Über', '?id=Br%C3%BCcke%20%C3%9Cber'],
+    ['a/b?c', '?id=a%2Fb%3Fc'],
+    ['😀', '?id=%F0%9F%98%80'],
+  ])('an id %j is written as %s and read back exactly', (id, search) => {
+    const { nav } = setup('/');
+    nav.next('/details', { id, key: 'K' });
+    expect(nav.getCurrentPathname()).toBe('/details');
+    expect(nav.getCurrentSearchParameters()).toBe(`${search}&key=K`);
+    expect(nav.parseSearchQuery()).toEqual({ id, key: 'K' });
+  });
+
+  it('any text as a name or a value comes back exactly from the query', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(
+          fc.string({ minLength: 1, unit: 'grapheme' }),
+          fc.string({ minLength: 1, unit: 'grapheme' }),
+        ),
+        (params) => {
+          const { nav } = setup('/');
+          nav.replace('/details', params);
+          expect(nav.parseSearchQuery()).toEqual({ ...params });
+        },
+      ),
+    );
+  });
+
+  it('a lone surrogate, which has no encoding, is written as U+FFFD instead of throwing', () => {
+    const { nav } = setup('/');
+    nav.next('/details', { id: 'A\uD800B' });
+    expect(nav.parseSearchQuery()).toEqual({ id: 'A\uFFFDB' });
   });
 
   it('replace keeps both stacks as they are', () => {

@@ -1,4 +1,10 @@
-import { createBrowserHistory, createMemoryHistory, type History, type Update } from 'history';
+import {
+  createBrowserHistory,
+  createMemoryHistory,
+  type History,
+  type MemoryHistory,
+  type Update,
+} from 'history';
 import { backLabelFor } from './backLabels';
 import { buildSearchParam, parseSearchQuery, type NavParams } from './searchQuery';
 
@@ -74,8 +80,24 @@ export class NavigationManager implements NavigationManagerApi {
     this.blockingCallback = undefined;
   }
 
+  /**
+   * One step back; with no earlier entry of the app's own (a page opened from a mail link starts
+   * there) the step would leave the app for whatever was before, or a blank page, so the home
+   * screen replaces the current entry instead.
+   */
   goBack(): void {
-    this.history.back();
+    if (this.hasEarlierEntry()) this.history.back();
+    else this.replace('/');
+  }
+
+  private hasEarlierEntry(): boolean {
+    if (this.prevLocations.length > 0) return true;
+    const index = (this.history as Partial<MemoryHistory>).index;
+    if (typeof index === 'number') return index > 0;
+    // The browser history keeps its entry's position in the page history's state.
+    const state: unknown = typeof window !== 'undefined' ? window.history.state : undefined;
+    const idx = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
+    return typeof idx === 'number' && idx > 0;
   }
 
   getBackToPathname(): string {

@@ -23,17 +23,39 @@ export function parseSearchQuery(query: string): Record<string, string> {
     const cut = pair.indexOf('=');
     const name = cut < 0 ? pair : pair.slice(0, cut);
     const value = cut < 0 ? '' : pair.slice(cut + 1);
-    result[decodeOrKeep(name)] = decodeOrKeep(value);
+    // Defined, not assigned: a name "__proto__" would otherwise reach the object's prototype.
+    Object.defineProperty(result, decodeOrKeep(name), {
+      value: decodeOrKeep(value),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return result;
 }
 
-/** "?name=value&…" of the set entries, in their order and written as they are; "" without any. */
+/**
+ * URI-component encoding that never throws: a lone surrogate (which cannot be encoded) becomes
+ * U+FFFD first.
+ */
+function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/gu, '\uFFFD'));
+  }
+}
+
+/**
+ * "?name=value&…" of the set entries, in their order, each name and value URI-component encoded:
+ * ids come from batteries and the backend, and one holding "&", "=" or "#" would otherwise add
+ * or cut parameters. `parseSearchQuery` gives every value back exactly; "" without any.
+ */
 export function buildSearchParam(params: NavParams): string {
   const pairs = Object.entries(params)
     .filter(
       ([, value]) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false,
     )
-    .map(([name, value]) => `${name}=${String(value)}`);
+    .map(([name, value]) => `${encode(name)}=${encode(String(value))}`);
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
 }
