@@ -9,7 +9,7 @@ import { AppRoutes } from '@app/shell/navigation/AppRoutes';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { appScreens } from '@app/shell/root/appScreens';
+import { appScreens } from '@root/appScreens';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
 import { firebaseReady, userVerified } from '@core/state/observables';
 import { initStorage } from '@core/state/storage';

@@ -8,13 +8,13 @@ import { AppRoutes } from '@app/shell/navigation/AppRoutes';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { appScreens } from '@app/shell/root/appScreens';
+import { appScreens } from '@root/appScreens';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
 import { firebaseReady, userVerified } from '@core/state/observables';
 import { initStorage } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
-import { ScreenErrorBoundary } from './ScreenErrorBoundary';
+import { ScreenErrorBoundary } from '@app/shell/navigation/ScreenErrorBoundary';
 
 const SECRET_TEXT = 'KRM300BTZX at 48.137154, 11.576124';
 
