@@ -291,6 +291,17 @@ test('an LTE battery that is off: a switch-on the backend refuses says so, the n
   expect(await failure.count()).toBe(0);
   expect(await mainSwitch(page).isChecked()).toBe(true);
 
+  // On the touch screen too, a tap on the name's cancel button keeps the name.
+  const caption = await page.locator(byTestId('Details-Name')).textContent();
+  const nameField = page.locator(byTestId('Details-Name-Input'));
+  await nameField.tap();
+  await nameField.fill('Verworfen');
+  await page.locator(byTestId('Details-NameCancel')).tap();
+  await page.locator(byTestId('Details-NameEdit')).waitFor();
+  await page.waitForTimeout(200);
+  expect(await nameField.inputValue()).toBe(caption);
+  expect(await page.locator(byTestId('Details-Name')).textContent()).toBe(caption);
+
   await context.close();
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
 });
