@@ -90,6 +90,53 @@ test('the manual opened from the menu draws its pages with the worker from the a
   await context.close();
 });
 
+test('an address the viewer must not load: the failure text, no download button, nothing opened', async () => {
+  const consoleLog = new ConsoleLog();
+  const { context, page } = await newPhonePage(browser);
+  consoleLog.watch(page);
+  keepEvidenceOnFailure(page, consoleLog, 'manual-bad-address');
+  // The backend hands out a script address in place of the manual's.
+  await context.route('**/api', async (route) => {
+    const body = route.request().postDataJSON() as { operationName?: string } | null;
+    if (body?.operationName !== 'DownloadManualPdf') return route.continue();
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': APP_URL },
+      body: JSON.stringify({ data: { downloadManualPdf: 'javascript:alert(document.domain)' } }),
+    });
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+
+  await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
+  await waitForBatteryCards(page, 3);
+  await closeClusterOnboarding(page);
+  await page.click(byTestId('AppHeader-MenuButton'));
+  await page.locator(byTestId('AppHeader-Drawer')).getByText('Einbau- und Bedienungsanleitung').click();
+  const failed = page.locator(byTestId('Manual-Failed'));
+  await failed.waitFor({ timeout: SCREEN_TIMEOUT_MS });
+  expect(await failed.innerText()).toBe(
+    'Das PDF konnte nicht geladen werden. Stellen Sie sicher, dass Sie mit dem Internet verbunden sind.',
+  );
+  // Polled: the closing drawer hides the page from the accessibility tree for a moment.
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'Einbau- und Bedienungsanleitung' }).count())
+    .toBe(1);
+  expect(await page.locator(byTestId('Manual-Download')).count()).toBe(0);
+  expect(await page.locator(byTestId('Manual-FallbackDownload')).count()).toBe(0);
+  expect(await page.getByText('Herunterladen', { exact: true }).count()).toBe(0);
+  expect(await page.locator(byTestId('Manual-Waiting')).count()).toBe(0);
+  await page.screenshot({ path: `${SHOTS_DIR}/manual-bad-address.png` });
+  expect(dialogs).toEqual([]);
+  expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
+  await context.close();
+});
+
 describe('under the dev server (StrictMode draws every screen twice)', () => {
   // `npm start`'s port, which the stand-in of this run lets in; the browser tests hold the lock
   // that `npm start` needs, so nothing else listens there now.

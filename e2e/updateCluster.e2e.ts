@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
@@ -81,6 +81,17 @@ async function pressWhereScanButtonIs(page: Page): Promise<boolean> {
   return (await page.locator(byTestId('App-ScanButton')).getAttribute('data-pressed')) === 'yes';
 }
 
+/** A mouse press on the element, held 100 ms as a finger does. */
+async function pressHeld(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
 const progressTitle = (page: Page) => page.locator(byTestId('SoftwareUpdate-ProgressTitle'));
 const progressText = (page: Page) => page.locator(byTestId('SoftwareUpdate-ProgressText'));
 
@@ -108,6 +119,21 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
     .locator(byTestId('BatteryCard-Details'))
     .click();
   await page.waitForSelector(byTestId('Details-Screen'));
+  // A confirmed request may still run as the screen opens: its busy overlay takes every tap.
+  await page.locator(byTestId('Details-Busy')).waitFor({ state: 'hidden' });
+  // A click on a second info icon closes the first tooltip and opens its own.
+  const infoIcons = page.locator(byTestId('InfoTooltip'));
+  const tooltips = page.getByRole('tooltip');
+  await pressHeld(page, infoIcons.nth(0));
+  await expect.poll(() => tooltips.count()).toBe(1);
+  const firstText = await tooltips.first().innerText();
+  await pressHeld(page, infoIcons.nth(1));
+  await expect.poll(() => tooltips.allInnerTexts()).toHaveLength(1);
+  expect(await tooltips.first().innerText()).not.toBe(firstText);
+  await shoot(page, 'details-second-info');
+  await pressHeld(page, page.getByText('Einstellungen', { exact: true }).first());
+  await expect.poll(() => tooltips.count()).toBe(0);
+
   await page.click(byTestId('Details-SoftwareUpdate'));
   const versions = page.locator(byTestId('SoftwareUpdate-VersionDialog'));
   await versions.waitFor();
