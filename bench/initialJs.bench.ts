@@ -1,6 +1,7 @@
 // JavaScript of the production build that the page fetches before the first battery card (gzip):
-// measured in Chromium on a reload without cache, signed in with the eight demo batteries stored,
-// from the page's resource timing at the moment the first card appears. That holds the entry, its
+// measured in Chromium on a reload without cache, signed in with the eight demo batteries stored:
+// every script request the page has sent when the first card appears (the browser's own network
+// events, finished or not; resource timing would leave out those still loading). That holds the entry, its
 // imports and module preloads and whatever start-up awaits on the way (the storage backends, and
 // anything else fetched by then). Also tells where the map, chart and PDF libraries and the backend
 // client ended up (none of them belongs before the first card), and what opening each screen
@@ -31,7 +32,7 @@ type Manifest = Record<string, ManifestChunk>;
 
 declare global {
   interface Window {
-    __firstCardScripts?: string[];
+    __firstCardEpochMs?: number;
   }
 }
 
@@ -41,12 +42,12 @@ await runOnDemoPage(
   'initial JavaScript',
   async (page, renewAdapter, { stack }) => {
     const { outDir } = stack;
-    // The scripts fetched (or being fetched) when the first card is in the page. A string, so that
-    // the bundler's helpers for function names stay out of the page.
+    // The moment (wall clock, ms) the first card is in the page. A string, so that the bundler's
+    // helpers for function names stay out of the page.
     await page.addInitScript(`
       const observer = new MutationObserver(() => {
-        if (window.__firstCardScripts || !document.querySelector(${JSON.stringify(CARD_SELECTOR)})) return;
-        window.__firstCardScripts = performance.getEntriesByType('resource').map((e) => e.name);
+        if (window.__firstCardEpochMs !== undefined || !document.querySelector(${JSON.stringify(CARD_SELECTOR)})) return;
+        window.__firstCardEpochMs = performance.timeOrigin + performance.now();
         observer.disconnect();
       });
       observer.observe(document, { childList: true, subtree: true });
@@ -55,12 +56,17 @@ await runOnDemoPage(
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await renewAdapter();
+    const requests: { url: string; atMs: number }[] = [];
+    cdp.on('Network.requestWillBeSent', (event) => {
+      requests.push({ url: event.request.url, atMs: (event.wallTime as number) * 1000 });
+    });
     await page.reload();
     await waitForCards(page, 1);
-    const beforeCard = await page.evaluate(() => window.__firstCardScripts ?? []);
+    const firstCardMs = await page.evaluate(() => window.__firstCardEpochMs ?? Number.NaN);
     await page.waitForTimeout(SETTLE_MS);
-    const atStart = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     await cdp.detach();
+    const beforeCard = requests.filter((r) => r.atMs <= firstCardMs).map((r) => r.url);
+    const atStart = requests.map((r) => r.url);
 
     const jsFile = (url: string) => {
       const path = new URL(url).pathname.replace(/^\//, '');
