@@ -44,8 +44,9 @@ export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, Scr
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    // The name and where it was thrown, never the message: it may hold battery values or ids.
-    log.error('Screen failed:', this.props.name, errorName(error), info.componentStack ?? '');
+    // The name and the innermost component, never the message: it may hold battery values or ids.
+    const innermost = info.componentStack?.trim().split('\n')[0] ?? '';
+    log.error('Screen failed:', this.props.name, errorName(error), innermost);
   }
 
   override render(): ReactNode {
