@@ -115,7 +115,8 @@ async function addBattery(name: keyof typeof NUMBER): Promise<void> {
   if (navigationManager.history.location.pathname !== '/activationKeyInput') {
     act(() => navigationManager.next('/activationKeyInput'));
   }
-  for (let turn = 0; turn < 20 && screen.queryByTestId('Activation-KeyInput') === null; turn++) await advance(0);
+  for (let turn = 0; turn < 20 && screen.queryByTestId('Activation-KeyInput') === null; turn++)
+    await advance(0);
   fireEvent.change(screen.getByTestId('Activation-KeyInput'), { target: { value: NUMBER[name] } });
   fireEvent.click(screen.getByTestId('Activation-Submit'));
   await advance(0);

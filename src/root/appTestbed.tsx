@@ -25,7 +25,11 @@ export const pathname = () => navigationManager.history.location.pathname;
 
 /** Lets a lazily drawn screen's (already loaded) code arrive. */
 export async function untilShown(testId: string): Promise<HTMLElement> {
-  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) await advance(0);
+  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) {
+    // A screen's own parts may still be loading their code.
+    await act(() => vi.dynamicImportSettled());
+    await advance(0);
+  }
   return screen.getByTestId(testId);
 }
 
@@ -41,14 +45,20 @@ export async function preloadScreens(...drawnByWrappers: Array<() => Promise<unk
   for (const load of drawnByWrappers) await load();
 }
 
-/** The app drawn with nobody signed in yet; with `storedIds` those batteries are restored. */
-export async function startApp(storedIds: string[] = []): Promise<BatteryServices> {
+/**
+ * The app drawn with nobody signed in yet; with `storedIds` those batteries are restored, their
+ * stored records overwritten by `storedFields`.
+ */
+export async function startApp(
+  storedIds: string[] = [],
+  storedFields: Record<string, unknown> = {},
+): Promise<BatteryServices> {
   await initStorage(createMemoryStorageBackends());
   setStoredValue('onboardingPermissionDialog', true);
   if (storedIds.length > 0)
     setStoredValue(
       'localBmsArr',
-      storedIds.map((id) => toStoredBms(new Bms(id))),
+      storedIds.map((id) => ({ ...toStoredBms(new Bms(id)), ...storedFields })),
     );
   const central = new FakeBleCentral({ platform: 'web' });
   const services = buildBatteryServices({ central, platformName: 'web' });
