@@ -10,6 +10,7 @@ import {
   addBatteryByTyping,
   AUTH_EMULATOR_URL,
   byTestId,
+  closeClusterOnboarding,
   DEMO_ACCOUNT,
   newUserEmail,
   signInWithEmail,
@@ -109,6 +110,10 @@ test('Scan connects an account battery and sends the password the account keeps 
   await signInWithEmail(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await page.waitForSelector(byTestId('Home-Screen'), { timeout: SCREEN_TIMEOUT_MS });
   expect(await waitForBatteryCards(page, 3)).toContain(ACCOUNT_BATTERY.id);
+  // Three batteries: the home screen offers a cluster once, and its dialog takes every press, the
+  // Scan button's included, until it is closed.
+  await page.waitForSelector(byTestId('Home-ClusterOnboardingDialog'), { timeout: SCREEN_TIMEOUT_MS });
+  await closeClusterOnboarding(page);
 
   // Nothing reaches the battery before the user picks it in the chooser.
   expect(battery.events).toEqual([]);
