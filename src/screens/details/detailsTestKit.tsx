@@ -4,7 +4,8 @@ import { ApolloProvider } from '@apollo/client/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
 import { cloneElement, useEffect, useReducer, type ReactElement } from 'react';
-import { BackendClient } from '@app/backend';
+import type { BackendClient } from '@app/backend';
+import { offlineClient } from '@app/backend/testing/offlineClient';
 import { theme } from '@app/shell/theme/theme';
 import type { BmsManager } from '@battery/manager/BmsManager';
 import { ClusterManager, type ClusterNameStorage } from '@battery/manager/ClusterManager';
@@ -157,10 +158,7 @@ function Redrawing({
   return cloneElement(children);
 }
 
-/** A client whose endpoint nobody answers; for tests that never reach the backend. */
-export function offlineClient(): BackendClient {
-  return new BackendClient('http://127.0.0.1:9/api');
-}
+export { offlineClient };
 
 export function renderDetails(
   bed: DetailsBed,
