@@ -30,7 +30,7 @@ export interface RouteBedOptions {
   wrapper?: (children: ReactNode) => ReactNode;
   /** Runs with the services made and before the first drawing (records, stored entries). */
   prepare?: (services: BatteryServices) => void | Promise<void>;
-  /** Managers of the test's own instead of real ones over the fake central. */
+  /** Managers of the test's own instead of real ones over the fake central (then unused). */
   services?: BatteryServices;
   /** False: verified but signed out, so no query goes to the backend. */
   signedIn?: boolean;
@@ -42,7 +42,7 @@ export function offlineBackend(children: ReactNode): ReactNode {
 }
 
 /**
- * Signs a verified user in, makes the battery services, reaches `path` (a list is walked with
+ * Signs a verified user in (unless `signedIn` is false), makes the battery services, reaches `path` (a list is walked with
  * `next`, so the back stack is as a user leaves it; an empty one stays at home) and draws the
  * routes.
  */
