@@ -1,8 +1,10 @@
 // Test kit: one route drawn through the app's own screen table, route gate, navigation object
 // and battery services (real managers over a fake Bluetooth central).
+import { ApolloProvider } from '@apollo/client/react';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
+import { offlineClient } from '@app/backend/testing/offlineClient';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { AppRoutes } from '@app/shell/navigation/AppRoutes';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
@@ -28,23 +30,38 @@ export interface RouteBedOptions {
   wrapper?: (children: ReactNode) => ReactNode;
   /** Runs with the services made and before the first drawing (records, stored entries). */
   prepare?: (services: BatteryServices) => void | Promise<void>;
+  /** Managers of the test's own instead of real ones over the fake central (then unused). */
+  services?: BatteryServices;
+  /** False: verified but signed out, so no query goes to the backend. */
+  signedIn?: boolean;
+}
+
+/** Around the routes: a client whose endpoint nobody answers, for routes that never reach the backend. */
+export function offlineBackend(children: ReactNode): ReactNode {
+  return <ApolloProvider client={offlineClient().client}>{children}</ApolloProvider>;
 }
 
 /**
- * Signs a verified user in, makes the battery services, reaches `path` (a list is walked with
- * `next`, so the back stack is as a user leaves it) and draws the routes.
+ * Signs a verified user in (unless `signedIn` is false), makes the battery services, reaches `path` (a list is walked with
+ * `next`, so the back stack is as a user leaves it; an empty one stays at home) and draws the
+ * routes.
  */
 export async function drawRoute(
   path: string | Array<[string, Record<string, string>?]>,
-  { wrapper = (children) => children, prepare }: RouteBedOptions = {},
+  {
+    wrapper = (children) => children,
+    prepare,
+    services: given,
+    signedIn: signIn = true,
+  }: RouteBedOptions = {},
 ): Promise<RouteBed> {
   await initStorage(createMemoryStorageBackends());
   const central = new FakeBleCentral({ platform: 'web' });
-  const services = buildBatteryServices({ central, platformName: 'web' });
+  const services = given ?? buildBatteryServices({ central, platformName: 'web' });
   installBatteryServices(services);
   await prepare?.(services);
   firebaseReady(true);
-  signedIn(true);
+  signedIn(signIn);
   userVerified(true);
   navigationManager.history.replace('/');
   if (typeof path === 'string') navigationManager.history.push(path);

@@ -11,7 +11,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAddEmailToUser } from '@app/account/signin/useAddEmailToUser';
 import { useVerifySocialEmail } from '@app/account/signin/useVerifySocialEmail';
 import { configureBackend, GetUser, type BackendClient } from '@app/backend';
-import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
+import { newAccount, setUpHooks, signedInAccount, standInForFile } from '@app/backend/testing/standIn';
 import { FakePhonePosition } from '@app/shell/position/FakePhonePosition';
 import { theme } from '@app/shell/theme/theme';
 import type { BmsManager } from '@battery/manager/BmsManager';
@@ -24,7 +24,7 @@ import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { useBackendSteps } from '@root/BackendSteps';
 import { DetailsScreen } from './details/DetailsScreen';
-import { bms, createDetailsBed, renderDetails, type DetailsBed } from './details/detailsTestKit';
+import { bms, createDetailsBed, lteOnly, renderDetails, type DetailsBed } from './details/detailsTestKit';
 import { GeoLocationScreen } from './location/GeoLocationScreen';
 import { FakePdfRenderer } from './manual/FakePdfRenderer';
 import { ManualScreen } from './manual/ManualScreen';
@@ -39,17 +39,12 @@ type Mode = (typeof MODES)[number];
 /** A request held by this never reaches the resolver and is never answered. */
 const NEVER = new Promise<never>(() => undefined);
 
-let standIn: StandIn;
+const standIn = standInForFile();
 let logLines: string[];
 /** Errors that reached a view's error boundary. */
 let crashes: unknown[];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.running.close());
 beforeEach(async () => {
-  standIn.backend.reset();
   logLines = [];
   crashes = [];
   setLogSink((level, message) => logLines.push(`${level} ${message}`));
@@ -210,27 +205,11 @@ const HOUR_MS = 3_600_000;
 const FAILED_COMMAND =
   'Die Einstellung konnte nicht an den Server übermittelt werden. Bitte versuchen Sie es erneut.';
 
-/** Reached only through LTE, remote control allowed; the stand-in's last command: on, two hours ago. */
-function lteOnly(overrides: Partial<Bms> = {}): Bms {
-  return bms(ID, {
-    bleConnected: false,
-    lastUpdatedBle: undefined,
-    lteConnected: true,
-    lastUpdatedLte: Date.now() - HOUR_MS,
-    allowLteSteering: true,
-    ...overrides,
-  });
-}
+// The stand-in's last command for it: on, two hours ago.
 
 async function showDetails(record: Bms): Promise<DetailsBed> {
-  const account = await newAccount(standIn, [ID]);
-  const { backendClient } = setUpHooks(standIn, account.idToken);
   // The account as the app root has fetched it.
-  await backendClient.client.query({
-    query: GetUser,
-    variables: { jwt: account.idToken },
-    fetchPolicy: 'network-only',
-  });
+  const { account, backendClient } = await signedInAccount(standIn, [ID], { fetched: true });
   standIn.backend.control.clearCalls();
   const bed = createDetailsBed({ batteries: [record], token: account.idToken });
   bed.handler.startAutoConnect();
@@ -457,7 +436,7 @@ const ROWS: Row[] = [
     async run(mode) {
       breakOperation('GetLteSteering', mode);
       // Older than the stand-in's command (on) and showing off: a command would be pending.
-      await showDetails(lteOnly({ mainSwitch: false, lastUpdatedLte: Date.now() - 3 * HOUR_MS }));
+      await showDetails(lteOnly(ID, { mainSwitch: false, lastUpdatedLte: Date.now() - 3 * HOUR_MS }));
       await until(() => expect(callsOf('GetLteSteering').length).toBeGreaterThan(0));
       await runFor(mode === 'slow' ? 31_000 : 2000);
       expect(pendingChip()).toBeNull();
@@ -476,7 +455,7 @@ const ROWS: Row[] = [
     operation: 'SetMainSwitch',
     user: 'details: switching off via LTE',
     async run(mode) {
-      await showDetails(lteOnly());
+      await showDetails(lteOnly(ID));
       await until(() => expect(mainSwitch()).toHaveProperty('disabled', false));
       breakOperation('SetMainSwitch', mode);
       fireEvent.click(mainSwitch());
@@ -497,7 +476,7 @@ const ROWS: Row[] = [
     operation: 'SetMainSwitch',
     user: 'details: revoking a pending LTE command',
     async run(mode) {
-      await showDetails(lteOnly({ mainSwitch: false, lastUpdatedLte: Date.now() - 3 * HOUR_MS }));
+      await showDetails(lteOnly(ID, { mainSwitch: false, lastUpdatedLte: Date.now() - 3 * HOUR_MS }));
       await until(() => expect(pendingChip()).not.toBeNull());
       breakOperation('SetMainSwitch', mode);
       fireEvent.click(pendingChip()!);
@@ -546,7 +525,7 @@ const ROWS: Row[] = [
     operation: 'GetGeoLocation',
     user: 'geolocation screen',
     async run(mode) {
-      const account = await newAccount(standIn, [ID]);
+      const { account, backendClient } = await signedInAccount(standIn, [ID]);
       const earlier = { latitude: 47.5, longitude: 9.7, accuracy: 60 };
       const record = Object.assign(new Bms(ID), {
         lteConnected: true,
@@ -554,7 +533,6 @@ const ROWS: Row[] = [
         coordinates: earlier,
       });
       breakOperation('GetGeoLocation', mode);
-      const { backendClient } = setUpHooks(standIn, account.idToken);
       const open = () =>
         render(
           <GeoLocationScreen
@@ -586,11 +564,10 @@ const ROWS: Row[] = [
     operation: 'GetGeoLocation',
     user: 'theft card',
     async run(mode) {
-      const account = await newAccount(standIn, [ID]);
+      const { account, backendClient } = await signedInAccount(standIn, [ID]);
       const earlier = { latitude: 47.5, longitude: 9.7, accuracy: 60 };
       const record = Object.assign(new Bms(ID), { allowGeoLocation: true, coordinates: earlier });
       breakOperation('GetGeoLocation', mode);
-      const { backendClient } = setUpHooks(standIn, account.idToken);
       const open = () =>
         render(
           <TheftCardScreen
@@ -631,8 +608,7 @@ const ROWS: Row[] = [
     operation: 'GetFirmwares',
     user: 'firmware-update version dialog',
     async run(mode) {
-      const account = await newAccount(standIn, [ID]);
-      const { backendClient } = setUpHooks(standIn, account.idToken);
+      const { account, backendClient } = await signedInAccount(standIn, [ID]);
       // The dialog offers https images only.
       standIn.backend.setFirmwareOrigin('https://firmware.example.com');
       const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
@@ -679,8 +655,7 @@ const ROWS: Row[] = [
     operation: 'DownloadManualPdf',
     user: 'manual viewer',
     async run(mode) {
-      const account = await newAccount(standIn);
-      const { backendClient } = setUpHooks(standIn, account.idToken);
+      const { account, backendClient } = await signedInAccount(standIn);
       const address = `${standIn.running.url}/files/manual.pdf`;
       const renderer = new FakePdfRenderer({ [address]: { pages: 3 } });
       breakOperation('DownloadManualPdf', mode);
@@ -710,8 +685,7 @@ const ROWS: Row[] = [
     operation: 'AddEmailToUser',
     user: 'sign-in with Google or Apple: unverified address',
     async run(mode) {
-      const account = await newAccount(standIn);
-      const { backendClient } = setUpHooks(standIn, account.idToken);
+      const { account, backendClient } = await signedInAccount(standIn);
       const socialEmail = `social-${account.localId}@example.com`;
       const user = {
         emailVerified: false,

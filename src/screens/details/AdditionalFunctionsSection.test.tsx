@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Bms } from '@battery/model/Bms';
 import { ClusterType } from '@battery/model/types';
-import { initStorage } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { setLogSink } from '@core/util/log';
-import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import {
+  bms,
+  createClusterBed,
+  detailsTestHooks,
+  type DetailsBed,
+  renderDetails,
+  showDetails as show,
+} from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
 const BLE_TEXT =
@@ -18,21 +22,7 @@ const inCluster = {
   sequentialCounterPartMac: [0, 0, 0, 0, 0, 0],
 };
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: Date.UTC(2027, 0, 1, 12) });
-  setLogSink(() => undefined);
-  await initStorage(createMemoryStorageBackends());
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink();
-});
-
-function show(record: Bms): DetailsBed {
-  const bed = createDetailsBed({ batteries: [record] });
-  renderDetails(bed);
-  return bed;
-}
+detailsTestHooks(Date.UTC(2027, 0, 1, 12));
 
 const section = () => screen.getByTestId('Details-Additional');
 const control = (id: string) => {
@@ -100,17 +90,7 @@ describe('enabled or why not', () => {
 
   it('a cluster: no remote-control row, the theft card only for single batteries, location for all', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
-    const bed = createDetailsBed({
-      batteries: members,
-      clusters: [
-        cluster(
-          'ABCDEF',
-          members.map((m) => m.id),
-          { swVersion: 1.2 },
-        ),
-      ],
-      id: 'ABCDEF',
-    });
+    const bed = createClusterBed(members, { swVersion: 1.2 });
     renderDetails(bed);
     expect(within(section()).queryByText('LTE-Fernsteuerung')).toBeNull();
     expect(control('Details-TheftCard')).toHaveProperty('disabled', true);

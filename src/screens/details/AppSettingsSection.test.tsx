@@ -1,30 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Bms } from '@battery/model/Bms';
-import { getStoredValue, initStorage, readLocalBmsData } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { setLogSink } from '@core/util/log';
-import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import { describe, expect, it, vi } from 'vitest';
+import { getStoredValue, readLocalBmsData } from '@core/state/storage';
+import {
+  bms,
+  createClusterBed,
+  detailsTestHooks,
+  renderDetails,
+  showDetails as show,
+} from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: Date.UTC(2027, 0, 1, 12) });
-  setLogSink(() => undefined);
-  await initStorage(createMemoryStorageBackends());
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink();
-});
-
-function show(record: Bms): DetailsBed {
-  const bed = createDetailsBed({ batteries: [record] });
-  renderDetails(bed);
-  return bed;
-}
+detailsTestHooks(Date.UTC(2027, 0, 1, 12));
 
 const field = () => screen.getByTestId('Details-Name-Input') as HTMLInputElement;
 const storedNames = () => readLocalBmsData<{ id: string; ugName: string }>().localBmsArr.map((r) => r.ugName);
@@ -102,16 +91,7 @@ describe('name', () => {
 
   it('a cluster name is stored with the cluster names', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
-    const bed = createDetailsBed({
-      batteries: members,
-      clusters: [
-        cluster(
-          'ABCDEF',
-          members.map((m) => m.id),
-        ),
-      ],
-      id: 'ABCDEF',
-    });
+    const bed = createClusterBed(members);
     renderDetails(bed);
     type('Dachbox');
     leave();

@@ -1,26 +1,31 @@
 // @vitest-environment jsdom
 // The main switch through the backend: commands and revocations against the stand-in.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signedInAccount, standInForFile } from '@app/backend/testing/standIn';
 import type { Bms } from '@battery/model/Bms';
 import { networkConnected } from '@core/state/observables';
 import { initStorage } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
-import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import {
+  bms,
+  createClusterBed,
+  createDetailsBed,
+  lteOnly as lteOnlyBattery,
+  renderDetails,
+  type DetailsBed,
+} from './detailsTestKit';
+
+/** Reached only through LTE: remote control allowed, LTE data of an hour ago. */
+const lteOnly = (overrides: Partial<Bms> = {}) => lteOnlyBattery(ID, overrides);
 
 // A battery the stand-in seeds into new accounts; its last command: on, two hours ago.
 const ID = 'KRM200ATZX';
 const HOUR_MS = 3_600_000;
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.running.close());
+const standIn = standInForFile();
 beforeEach(async () => {
-  standIn.backend.reset();
   setLogSink(() => undefined);
   await initStorage(createMemoryStorageBackends());
   networkConnected(true);
@@ -30,21 +35,8 @@ afterEach(() => {
   networkConnected(false);
 });
 
-/** Reached only through LTE: remote control allowed, fresh LTE data. */
-function lteOnly(overrides: Partial<Bms> = {}): Bms {
-  return bms(ID, {
-    bleConnected: false,
-    lastUpdatedBle: undefined,
-    lteConnected: true,
-    lastUpdatedLte: Date.now() - HOUR_MS,
-    allowLteSteering: true,
-    ...overrides,
-  });
-}
-
 async function show(record: Bms): Promise<DetailsBed> {
-  const account = await newAccount(standIn, [ID]);
-  const { backendClient } = setUpHooks(standIn, account.idToken);
+  const { account, backendClient } = await signedInAccount(standIn, [ID]);
   const bed = createDetailsBed({ batteries: [record], token: account.idToken });
   renderDetails(bed, backendClient);
   await waitFor(() => expect(standIn.backend.control.calls('GetLteSteering').length).toBeGreaterThan(0));
@@ -136,8 +128,7 @@ describe('the stored command on opening', () => {
     ['1 ms older', 1, false],
     ['with no LTE data time', undefined, true],
   ])('%s: pending %s', async (_name, lteAfterCommandMs, pending) => {
-    const account = await newAccount(standIn, [ID]);
-    const { backendClient } = setUpHooks(standIn, account.idToken);
+    const { account, backendClient } = await signedInAccount(standIn, [ID]);
     const commandMs = standIn.backend.store.getBattery(ID)!.lteSteering!.mainSwitchTimestamp * 1000;
     const record = lteOnly({
       mainSwitch: false,
@@ -223,19 +214,8 @@ describe('mirror of a Bluetooth change', () => {
 
   it('a cluster switched over Bluetooth tells the backend nothing, neither under its id nor a member id', async () => {
     const members = [bms(ID), bms('3BCDEFGHKL')];
-    const account = await newAccount(standIn, [ID]);
-    const { backendClient } = setUpHooks(standIn, account.idToken);
-    const bed = createDetailsBed({
-      batteries: members,
-      clusters: [
-        cluster(
-          'ABCDEF',
-          members.map((m) => m.id),
-        ),
-      ],
-      id: 'ABCDEF',
-      token: account.idToken,
-    });
+    const { account, backendClient } = await signedInAccount(standIn, [ID]);
+    const bed = createClusterBed(members, {}, { token: account.idToken });
     renderDetails(bed, backendClient);
     fireEvent.click(mainSwitch());
     fireEvent.click(within(screen.getByTestId('Details-DeactivateDialog')).getByText('Deaktivieren'));

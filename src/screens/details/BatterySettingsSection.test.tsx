@@ -1,35 +1,24 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { networkConnected } from '@core/state/observables';
-import { initStorage } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { setLogSink } from '@core/util/log';
 import { ClusterType, PowerState } from '@battery/model/types';
 import type { Bms } from '@battery/model/Bms';
-import { bms, cluster, createDetailsBed, renderDetails, type DetailsBed } from './detailsTestKit';
+import {
+  bms,
+  createClusterBed,
+  detailsTestHooks,
+  renderDetails,
+  showDetails as show,
+} from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
 const T0 = Date.UTC(2027, 0, 1, 12);
 const UNDER_VOLTAGE = 0x0002;
 const CHARGER_NEEDED = 0x02;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: T0 });
-  setLogSink(() => undefined);
-  await initStorage(createMemoryStorageBackends());
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink();
-  networkConnected(false);
-});
-
-function show(record: Bms, extra: Partial<Parameters<typeof createDetailsBed>[0]> = {}): DetailsBed {
-  const bed = createDetailsBed({ batteries: [record], ...extra });
-  renderDetails(bed);
-  return bed;
-}
+detailsTestHooks(T0);
+afterEach(() => networkConnected(false));
 
 const mainSwitch = () =>
   within(screen.getByTestId('Details-MainSwitch')).getByRole('switch', { hidden: true });
@@ -176,13 +165,8 @@ describe('settings head', () => {
 
   it('a cluster never offers remote control', () => {
     const members = [bms('3BCDEFGHKL', { bleConnected: false }), bms('4CDEFGHKLM', { bleConnected: false })];
-    const group = cluster(
-      'ABCDEF',
-      members.map((m) => m.id),
-      { bleConnected: false },
-    );
     networkConnected(true);
-    renderDetails(createDetailsBed({ batteries: members, clusters: [group], id: 'ABCDEF' }));
+    renderDetails(createClusterBed(members, { bleConnected: false }));
     expect(screen.getByTestId('Details-SettingsNote').textContent).toBe(
       '(Bluetooth-Verbindung erforderlich)',
     );
@@ -210,12 +194,8 @@ describe('deactivate dialog', () => {
 
   it('a cluster speaks of its batteries, and its setter goes through the cluster manager', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
-    const group = cluster(
-      'ABCDEF',
-      members.map((m) => m.id),
-      { powerState: PowerState.basic },
-    );
-    const bed = createDetailsBed({ batteries: members, clusters: [group], id: 'ABCDEF' });
+    const bed = createClusterBed(members, { powerState: PowerState.basic });
+    const group = bed.clusterManager.clusterArr.get('ABCDEF')!;
     renderDetails(bed);
     fireEvent.click(mainSwitch());
     const dialog = screen.getByTestId('Details-DeactivateDialog');

@@ -1,36 +1,23 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { ApolloProvider } from '@apollo/client/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBatteryServices, type BatteryServices } from '@app/shell/appServices';
-import { AppRoutes } from '@app/shell/navigation/AppRoutes';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { FakePlatform } from '@app/shell/platform/FakePlatform';
-import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { appScreens } from '@root/appScreens';
 import { drawRoute, type RouteBed } from '@root/routeTestbed';
-import { theme } from '@app/shell/theme/theme';
-import { firebaseReady, userVerified } from '@core/state/observables';
-import { initStorage } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { setLogSink } from '@core/util/log';
 import { Bms } from '@battery/model/Bms';
-import { bms, cluster, createDetailsBed, offlineClient, renderDetails } from './detailsTestKit';
+import {
+  asBatteryServices,
+  bms,
+  createClusterBed,
+  createDetailsBed,
+  detailsProviders,
+  detailsTestHooks,
+  renderDetails,
+} from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
 const T0 = Date.UTC(2027, 0, 1, 12);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: T0 });
-  setLogSink(() => undefined);
-  await initStorage(createMemoryStorageBackends());
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink();
-});
+detailsTestHooks(T0);
 
 const heads = () =>
   [
@@ -119,16 +106,7 @@ describe('DetailsScreen', () => {
 
   it('support consent: a battery flips its own flag, a cluster those of all members', () => {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM', { supportDataAccepted: true })];
-    const bed = createDetailsBed({
-      batteries: members,
-      clusters: [
-        cluster(
-          'ABCDEF',
-          members.map((m) => m.id),
-        ),
-      ],
-      id: 'ABCDEF',
-    });
+    const bed = createClusterBed(members);
     renderDetails(bed);
     fireEvent.click(within(screen.getByTestId('Details-SupportData')).getByRole('switch'));
     expect(members.map((m) => m.supportDataAccepted)).toEqual([true, true]);
@@ -156,36 +134,20 @@ describe('DetailsScreen', () => {
 });
 
 describe('DetailsScreen in the app', () => {
+  let route: RouteBed | undefined;
   afterEach(() => {
-    installBatteryServices(undefined);
-    act(() => {
-      userVerified(false);
-      firebaseReady(false);
-    });
+    route?.close();
+    route = undefined;
   });
 
   it('"/details" draws the screen of the query id, with the back link to the list', async () => {
     const bed = createDetailsBed({ batteries: [bms(ID, { ugName: 'Heck' })] });
-    installBatteryServices({
-      bmsManager: bed.bmsManager,
-      clusterManager: bed.clusterManager,
-    } as unknown as BatteryServices);
-    act(() => {
-      firebaseReady(true);
-      userVerified(true);
+    // Verified but signed out: nothing goes to the backend.
+    route = await drawRoute([], {
+      services: asBatteryServices(bed),
+      signedIn: false,
+      wrapper: detailsProviders,
     });
-    navigationManager.replace('/');
-    render(
-      <ThemeProvider theme={theme}>
-        <ApolloProvider client={offlineClient().client}>
-          <PlatformContext value={new FakePlatform({ name: 'web' })}>
-            <HistoryRouter history={navigationManager.history as never}>
-              <AppRoutes screens={appScreens} />
-            </HistoryRouter>
-          </PlatformContext>
-        </ApolloProvider>
-      </ThemeProvider>,
-    );
     act(() => navigationManager.next('/details', { id: ID }));
     await act(async () => vi.advanceTimersByTimeAsync(100));
     await vi.waitFor(() => expect(screen.getByTestId('Details-Screen')).toBeTruthy());
@@ -202,11 +164,7 @@ describe('DetailsScreen in the app', () => {
     let bed: RouteBed | undefined;
     try {
       bed = await drawRoute([['/details', { id: ID }]], {
-        wrapper: (children) => (
-          <ThemeProvider theme={theme}>
-            <ApolloProvider client={offlineClient().client}>{children}</ApolloProvider>
-          </ThemeProvider>
-        ),
+        wrapper: detailsProviders,
         prepare: ({ bmsManager }) => {
           for (const [id, ugName] of [
             [ID, 'Heck'],

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // Removing a battery (app and account) and dissolving a cluster.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GetUser } from '@app/backend';
-import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInAccount, standInForFile } from '@app/backend/testing/standIn';
 import type { Bms } from '@battery/model/Bms';
 import { ClusterType } from '@battery/model/types';
 import {
@@ -18,6 +17,7 @@ import { setLogSink } from '@core/util/log';
 import {
   bms,
   cluster,
+  createClusterBed,
   createDetailsBed,
   offlineClient,
   renderDetails,
@@ -30,14 +30,9 @@ const LISTED = 'KRM200ATZX';
 const PHONE_ONLY = '2ABCDEFGHK';
 const OTHER = '3BCDEFGHKL';
 
-let standIn: StandIn;
+const standIn = standInForFile();
 let logLines: string[];
-beforeAll(async () => {
-  standIn = await startStandIn();
-});
-afterAll(() => standIn.running.close());
 beforeEach(async () => {
-  standIn.backend.reset();
   logLines = [];
   setLogSink((_level, message) => logLines.push(message));
   await initStorage(createMemoryStorageBackends());
@@ -46,13 +41,7 @@ afterEach(() => setLogSink());
 
 /** The details of `shown`, with the account's batteries fetched as the app root would have. */
 async function showWithAccount(shown: Bms, others: Bms[] = []): Promise<DetailsBed> {
-  const account = await newAccount(standIn, [LISTED]);
-  const { backendClient } = setUpHooks(standIn, account.idToken);
-  await backendClient.client.query({
-    query: GetUser,
-    variables: { jwt: account.idToken },
-    fetchPolicy: 'network-only',
-  });
+  const { account, backendClient } = await signedInAccount(standIn, [LISTED], { fetched: true });
   const bed = createDetailsBed({ batteries: [shown, ...others], id: shown.id, token: account.idToken });
   bed.handler.startAutoConnect();
   storeActivationKeys(
@@ -180,12 +169,7 @@ describe('removing a battery', () => {
 describe('dissolving a cluster', () => {
   function showCluster(connected = true) {
     const members = [bms('3BCDEFGHKL'), bms('4CDEFGHKLM')];
-    const group = cluster(
-      'ABCDEF',
-      members.map((m) => m.id),
-      { ugName: 'Dachbox', bleConnected: connected },
-    );
-    const bed = createDetailsBed({ batteries: members, clusters: [group], id: 'ABCDEF' });
+    const bed = createClusterBed(members, { ugName: 'Dachbox', bleConnected: connected });
     renderDetails(bed);
     fireEvent.click(screen.getByTestId('Details-Remove'));
     return { bed, dialog: screen.getByTestId('Details-RemoveDialog') };

@@ -1,36 +1,24 @@
 // @vitest-environment jsdom
 // The firmware-update dialog as the details screen opens it: on the button, and on its own when
 // the screen is entered again while this battery's update runs.
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { ApolloProvider } from '@apollo/client/react';
-import { ThemeProvider } from '@mui/material/styles';
-import { unstable_HistoryRouter as HistoryRouter } from 'react-router';
-import { installBatteryServices, type BatteryServices } from '@app/shell/appServices';
-import { AppRoutes } from '@app/shell/navigation/AppRoutes';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { FakePlatform } from '@app/shell/platform/FakePlatform';
-import { PlatformContext } from '@app/shell/platform/PlatformContext';
-import { appScreens } from '@root/appScreens';
-import { theme } from '@app/shell/theme/theme';
+import { drawRoute } from '@root/routeTestbed';
 import { OtaHandler } from '@battery/protocol/ota';
-import { firebaseReady, userVerified } from '@core/state/observables';
-import { initStorage } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
-import { setLogSink } from '@core/util/log';
-import { bms, cluster, createDetailsBed, offlineClient, renderDetails } from './detailsTestKit';
+import {
+  asBatteryServices,
+  bms,
+  cluster,
+  createDetailsBed,
+  detailsProviders,
+  detailsTestHooks,
+  renderDetails,
+} from './detailsTestKit';
 
 const ID = '2ABCDEFGHK';
 const T0 = Date.UTC(2027, 0, 1, 12);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ now: T0 });
-  setLogSink(() => undefined);
-  await initStorage(createMemoryStorageBackends());
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink();
-});
+detailsTestHooks(T0);
 
 /** The dialog's code arrives by real module loading. */
 const shown = (testId: string) => vi.waitFor(() => screen.getByTestId(testId), { timeout: 5000 });
@@ -79,35 +67,17 @@ describe('the software update from the details screen', () => {
 
   it('in the app: "/details" of a battery, "Software updaten", the dialog', async () => {
     const bed = createDetailsBed({ batteries: [bms(ID)] });
-    installBatteryServices({
-      bmsManager: bed.bmsManager,
-      clusterManager: bed.clusterManager,
-    } as unknown as BatteryServices);
-    act(() => {
-      firebaseReady(true);
-      userVerified(true);
+    // Verified but signed out: nothing goes to the backend.
+    const route = await drawRoute([], {
+      services: asBatteryServices(bed),
+      signedIn: false,
+      wrapper: detailsProviders,
     });
-    navigationManager.replace('/');
-    render(
-      <ThemeProvider theme={theme}>
-        <ApolloProvider client={offlineClient().client}>
-          <PlatformContext value={new FakePlatform({ name: 'web' })}>
-            <HistoryRouter history={navigationManager.history as never}>
-              <AppRoutes screens={appScreens} />
-            </HistoryRouter>
-          </PlatformContext>
-        </ApolloProvider>
-      </ThemeProvider>,
-    );
     act(() => navigationManager.next('/details', { id: ID }));
     await shown('Details-SoftwareUpdate');
     fireEvent.click(screen.getByTestId('Details-SoftwareUpdate'));
     await shown('SoftwareUpdate-VersionDialog');
     expect(screen.getByText('Software Update')).toBeTruthy();
-    installBatteryServices(undefined);
-    act(() => {
-      userVerified(false);
-      firebaseReady(false);
-    });
+    route.close();
   });
 });

@@ -3,8 +3,10 @@
 import { ApolloProvider } from '@apollo/client/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
-import { cloneElement, useEffect, useReducer, type ReactElement } from 'react';
-import { BackendClient } from '@app/backend';
+import { cloneElement, useEffect, useReducer, type ReactElement, type ReactNode } from 'react';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { BackendClient } from '@app/backend';
+import { offlineClient } from '@app/backend/testing/offlineClient';
 import { theme } from '@app/shell/theme/theme';
 import type { BmsManager } from '@battery/manager/BmsManager';
 import { ClusterManager, type ClusterNameStorage } from '@battery/manager/ClusterManager';
@@ -14,7 +16,10 @@ import { createTestManager } from '@battery/manager/managerTestbed';
 import { Bms } from '@battery/model/Bms';
 import { Cluster } from '@battery/model/Cluster';
 import { ClusterType } from '@battery/model/types';
-import type { StoredClusterConfig } from '@core/state/storage';
+import type { BatteryServices } from '@app/shell/appServices';
+import { initStorage, type StoredClusterConfig } from '@core/state/storage';
+import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { setLogSink } from '@core/util/log';
 import { DetailsScreen } from './DetailsScreen';
 import { DetailsServicesContext, type DetailsNavigation, type DetailsServices } from './detailsServices';
 
@@ -157,9 +162,15 @@ function Redrawing({
   return cloneElement(children);
 }
 
-/** A client whose endpoint nobody answers; for tests that never reach the backend. */
-export function offlineClient(): BackendClient {
-  return new BackendClient('http://127.0.0.1:9/api');
+export { offlineClient };
+
+/** The providers the app root puts around every screen: the theme and the backend client. */
+export function detailsProviders(children: ReactNode, client: BackendClient = offlineClient()): ReactNode {
+  return (
+    <ThemeProvider theme={theme}>
+      <ApolloProvider client={client.client}>{children}</ApolloProvider>
+    </ThemeProvider>
+  );
 }
 
 export function renderDetails(
@@ -168,12 +179,68 @@ export function renderDetails(
   node: ReactElement = <DetailsScreen />,
 ) {
   return render(
-    <ThemeProvider theme={theme}>
-      <ApolloProvider client={client.client}>
-        <DetailsServicesContext value={bed.services}>
-          <Redrawing bmsManager={bed.bmsManager}>{node}</Redrawing>
-        </DetailsServicesContext>
-      </ApolloProvider>
-    </ThemeProvider>,
+    detailsProviders(
+      <DetailsServicesContext value={bed.services}>
+        <Redrawing bmsManager={bed.bmsManager}>{node}</Redrawing>
+      </DetailsServicesContext>,
+      client,
+    ),
   );
+}
+
+/** Creates the bed of one battery and draws its details. */
+export function showDetails(record: Bms, options: DetailsBedOptions = {}): DetailsBed {
+  const bed = createDetailsBed({ batteries: [record], ...options });
+  renderDetails(bed);
+  return bed;
+}
+
+/** The bed of cluster "ABCDEF" of `members`, shown. */
+export function createClusterBed(
+  members: Bms[],
+  clusterFields: Partial<Cluster> = {},
+  options: DetailsBedOptions = {},
+): DetailsBed {
+  return createDetailsBed({
+    batteries: members,
+    clusters: [
+      cluster(
+        'ABCDEF',
+        members.map((m) => m.id),
+        clusterFields,
+      ),
+    ],
+    id: 'ABCDEF',
+    ...options,
+  });
+}
+
+/** The bed's managers as the app's battery services, for drawing the app's routes over them. */
+export function asBatteryServices(bed: DetailsBed): BatteryServices {
+  return { bmsManager: bed.bmsManager, clusterManager: bed.clusterManager } as unknown as BatteryServices;
+}
+
+/** Reached only through LTE: remote control allowed, LTE data of an hour ago. */
+export function lteOnly(id: string, overrides: Partial<Bms> = {}): Bms {
+  return bms(id, {
+    bleConnected: false,
+    lastUpdatedBle: undefined,
+    lteConnected: true,
+    lastUpdatedLte: Date.now() - 3_600_000,
+    allowLteSteering: true,
+    ...overrides,
+  });
+}
+
+/** Each test on the fake clock at `now`, with fresh storage in memory and the log silent. */
+export function detailsTestHooks(now = Date.UTC(2027, 0, 1, 12)): void {
+  beforeEach(async () => {
+    vi.useFakeTimers({ now });
+    setLogSink(() => undefined);
+    await initStorage(createMemoryStorageBackends());
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink();
+  });
 }

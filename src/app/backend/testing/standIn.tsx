@@ -2,11 +2,13 @@
 // emulator (started by the test run's global set-up).
 import type { ReactNode } from 'react';
 import { configure } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApolloProvider } from '@apollo/client/react';
 import { createBackend, type Backend, type RunningBackend } from '../../../../server/app';
 import { signUp, uniqueEmail, type EmulatorAccount } from '../../../../server/emulatorAccounts';
 import { BackendClient } from '../BackendClient';
 import { configureBackend, type BackendTokenCache } from '../backendDeps';
+import { GetUser } from '../documents';
 import type { Bms } from '@battery/model/Bms';
 
 /** Answers take a real trip through HTTP and the emulator; a busy machine must not fail the tests. */
@@ -22,6 +24,17 @@ export async function startStandIn(): Promise<StandIn> {
   const backend = createBackend();
   const running = await backend.listen();
   return { backend, running };
+}
+
+/** One stand-in for a file: started before its first test, reset before each, closed after the last. */
+export function standInForFile(): StandIn {
+  const standIn = {} as StandIn;
+  beforeAll(async () => {
+    Object.assign(standIn, await startStandIn());
+  });
+  afterAll(() => standIn.running.close());
+  beforeEach(() => standIn.backend.reset());
+  return standIn;
 }
 
 /** A fresh account; with `batteryIds` the stand-in gives it those batteries. */
@@ -58,4 +71,25 @@ export function setUpHooks(standIn: StandIn, token = '') {
     <ApolloProvider client={backendClient.client}>{children}</ApolloProvider>
   );
   return { tokenCache, bmsArr, backendClient, wrapper };
+}
+
+/**
+ * A fresh account (with `batteryIds`) and the hooks wired to its token. `fetched`: its user is
+ * queried once, as the app root does on start.
+ */
+export async function signedInAccount(
+  standIn: StandIn,
+  batteryIds: string[] = [],
+  { fetched = false }: { fetched?: boolean } = {},
+) {
+  const account = await newAccount(standIn, batteryIds);
+  const hooks = setUpHooks(standIn, account.idToken);
+  if (fetched) {
+    await hooks.backendClient.client.query({
+      query: GetUser,
+      variables: { jwt: account.idToken },
+      fetchPolicy: 'network-only',
+    });
+  }
+  return { account, ...hooks };
 }
