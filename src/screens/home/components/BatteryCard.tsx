@@ -31,7 +31,9 @@ export interface BatteryCardProps {
   navigate: (path: string, params?: Record<string, string>) => void;
 }
 
-const CARD_SX = { my: 2 } as const;
+// A card out of sight skips layout and paint of its changing values; the size it had last keeps
+// the page from jumping when it comes back into view.
+const CARD_SX = { my: 2, contentVisibility: 'auto', containIntrinsicSize: 'auto 420px' } as const;
 const ROW_SX = { display: 'flex' } as const;
 const HEAD_SX = { width: '66.66%', minWidth: 0 } as const;
 const NAME_ROW_SX = { display: 'flex', alignItems: 'flex-end', gap: 1.5 } as const;
