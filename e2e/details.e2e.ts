@@ -4,6 +4,7 @@ import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
+  controlStandIn,
   addDemoBatteries,
   byTestId,
   closeClusterOnboarding,
@@ -31,17 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
 
 const overlay = (page: Page) => page.locator(byTestId('Details-Busy'));
 const mainSwitch = (page: Page) => page.locator(`${byTestId('Details-MainSwitch')} input`);
@@ -256,8 +246,8 @@ test('an LTE battery that is off: a switch-on the backend refuses says so, the n
   const consoleLog = new ConsoleLog();
   const email = newUserEmail();
   const password = 'geheim-123456';
-  await control('users', { email, password, emailVerified: true });
-  await control('seed', { email, batteries: [{ id: OFF_ID, isUserMainSwitchActive: false }] });
+  await controlStandIn('users', { email, password, emailVerified: true });
+  await controlStandIn('seed', { email, batteries: [{ id: OFF_ID, isUserMainSwitchActive: false }] });
   // A touch screen, so the second try is a tap.
   const { context, page } = await newPhonePage(browser, { hasTouch: true });
   consoleLog.watch(page);
@@ -274,7 +264,7 @@ test('an LTE battery that is off: a switch-on the backend refuses says so, the n
   expect(await mainSwitch(page).isChecked()).toBe(false);
 
   // An error answer: a dropped connection the browser would quietly send again.
-  await control('fail', { operationName: 'SetMainSwitch', mode: 'graphql', times: 1 });
+  await controlStandIn('fail', { operationName: 'SetMainSwitch', mode: 'graphql', times: 1 });
   await heldClick(page, byTestId('Details-MainSwitch'));
   const failure = page.locator(byTestId('Details-MainSwitchFailure'));
   await failure.waitFor({ timeout: 10_000 });

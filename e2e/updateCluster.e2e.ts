@@ -5,6 +5,8 @@ import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { controlsUnderScanButton } from './layout';
 import {
+  BACKEND_URL,
+  controlStandIn,
   addBatteryByTyping,
   byTestId,
   closeClusterOnboarding,
@@ -18,7 +20,6 @@ import {
 const FIRST = 'KRM200OTZX';
 const SECOND = 'KRM300OTZX';
 const number = (id: string) => `${id}W7R3K9`;
-const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
 // The app downloads only https images: the stand-in lists its files under this origin, and the
 // browser context answers it from the stand-in's files, so nothing leaves this machine.
 const FIRMWARE_ORIGIN = 'https://firmware.brenvasto.test';
@@ -27,21 +28,12 @@ let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser(WEB_BLUETOOTH_FLAGS);
   await switchOnBluetoothRadio(browser);
-  await control('firmware-origin', { origin: FIRMWARE_ORIGIN });
+  await controlStandIn('firmware-origin', { origin: FIRMWARE_ORIGIN });
 });
 afterAll(async () => {
-  await control('firmware-origin', { origin: '' });
+  await controlStandIn('firmware-origin', { origin: '' });
   await browser?.close();
 });
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${BACKEND_URL}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.ok).toBe(true);
-}
 
 /** Waits out a dialog's fade-in, so the picture shows it as the user reads it. */
 async function shoot(page: Page, name: string): Promise<void> {

@@ -187,3 +187,16 @@ export async function storedAuthTokens(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** The browser tests' backend stand-in. */
+export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
+
+/** Sets up the stand-in through its control route (a seeded battery, the firmware origin, ...). */
+export async function controlStandIn(path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${BACKEND_URL}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`stand-in control ${path}: ${res.status}`);
+}
