@@ -1,22 +1,48 @@
 import ExtensionIcon from '@mui/icons-material/Extension';
 import { Box, Button, Switch, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { TapTooltip } from '@components/TapTooltip';
 import { ROUTE_GEO_LOCATION, ROUTE_THEFT_CARD } from '@core/state/routes';
 import { AllowGeoLocationDialog } from './AllowGeoLocationDialog';
 import { SteeringDialog } from './components/SteeringDialog';
 import { GeoLocationInfo, LteConnectivityInfo, LteSteeringInfo } from './detailsInfo';
 import { dataAgeOf, isBms, managerInCharge, type DetailsRecord } from './detailsRecord';
-import { useDetailsServices } from './detailsServices';
-import { LABEL_SX, ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
+import { useDetailsServices, type DetailsServices } from './detailsServices';
+import { BUTTON_ROW_SX, LABEL_SX, ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
+import { sameSection, sectionToken, type SectionToken } from './sectionMemo';
 
-export interface AdditionalFunctionsSectionProps {
+export interface AdditionalFunctionsSectionProps extends SectionToken {
   battery: DetailsRecord;
+  /** Must be stable: a new function draws the section again. */
   setLoading: (busy: boolean) => void;
 }
 
 export const BLUETOOTH_NEEDED_TEXT =
   'Stellen Sie bitte eine Bluetooth-Verbindung her, damit die Einstellung durchgeführt werden kann.';
+
+const ROW_ICON_SX = { fontSize: 24 } as const;
+const slotProps = (label: string) => ({ input: { 'aria-label': label } }) as const;
+const LTE_CONNECTIVITY_SLOT_PROPS = slotProps('LTE-Connectivity');
+const LTE_STEERING_SLOT_PROPS = slotProps('LTE-Fernsteuerung');
+const GEO_LOCATION_SLOT_PROPS = slotProps('Ortungsfunktion');
+
+/** What the section and its dialogs show, as its memo token. */
+export function additionalFunctionsToken(
+  battery: DetailsRecord,
+  { clusterManager }: DetailsServices,
+): string {
+  return sectionToken(
+    battery.id,
+    isBms(battery),
+    clusterManager.getClusterContext(battery).isWithinCluster,
+    battery.allowLteConnectivity,
+    isBms(battery) && battery.allowLteSteering,
+    dataAgeOf(battery).isLteTooOld,
+    battery.swVersion,
+    battery.bleConnected,
+    battery.allowGeoLocation,
+  );
+}
 
 function Row({
   label,
@@ -32,7 +58,7 @@ function Row({
   return (
     <Box sx={ROW_SX}>
       <Box sx={LABEL_SX}>
-        <ExtensionIcon sx={{ fontSize: 24 }} color={infoColour ? 'info' : 'primary'} />
+        <ExtensionIcon sx={ROW_ICON_SX} color={infoColour ? 'info' : 'primary'} />
         <Typography>{label}</Typography>
         {info}
       </Box>
@@ -42,7 +68,10 @@ function Row({
 }
 
 /** "Zusatzfunktionen": LTE connectivity and remote control, theft card, location function. */
-export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFunctionsSectionProps) {
+export const AdditionalFunctionsSection = memo(function AdditionalFunctionsSection({
+  battery,
+  setLoading,
+}: AdditionalFunctionsSectionProps) {
   const services = useDetailsServices();
   const manager = managerInCharge(services, battery);
   const [steeringOpen, setSteeringOpen] = useState(false);
@@ -81,7 +110,7 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
                 checked={battery.allowLteConnectivity}
                 disabled={!ble}
                 onChange={(_e, checked) => setter('setAllowLteConnectivity', checked)}
-                slotProps={{ input: { 'aria-label': 'LTE-Connectivity' } }}
+                slotProps={LTE_CONNECTIVITY_SLOT_PROPS}
                 data-testid="Details-LteConnectivity"
               />
             </TapTooltip>
@@ -106,7 +135,7 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
                   if (checked) setSteeringOpen(true);
                   else setter('setAllowLteSteering', false);
                 }}
-                slotProps={{ input: { 'aria-label': 'LTE-Fernsteuerung' } }}
+                slotProps={LTE_STEERING_SLOT_PROPS}
                 data-testid="Details-LteSteering"
               />
             </TapTooltip>
@@ -152,13 +181,13 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
                     if (checked) setLocationOpen(true);
                     else setter('setAllowGeoLocation', false);
                   }}
-                  slotProps={{ input: { 'aria-label': 'Ortungsfunktion' } }}
+                  slotProps={GEO_LOCATION_SLOT_PROPS}
                   data-testid="Details-GeoLocation"
                 />
               </TapTooltip>
             }
           />
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Box sx={BUTTON_ROW_SX}>
             <TapTooltip
               title="Der Standort ist nur verfügbar, wenn die Ortungsfunktion aktiviert ist."
               disabled={battery.allowGeoLocation}
@@ -193,4 +222,4 @@ export function AdditionalFunctionsSection({ battery, setLoading }: AdditionalFu
       />
     </Box>
   );
-}
+}, sameSection);

@@ -1,8 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { batteryWord, managerInCharge, type DetailsRecord } from './detailsRecord';
 import { useDetailsServices } from './detailsServices';
 import { WARNING_LINE_SX } from './detailsStyles';
+import { staysClosed } from './sectionMemo';
 
 export interface AllowGeoLocationDialogProps {
   battery: DetailsRecord;
@@ -12,7 +13,12 @@ export interface AllowGeoLocationDialogProps {
 }
 
 /** The user's consent before the battery's position is estimated through the mobile network. */
-export function AllowGeoLocationDialog({ battery, open, setOpen, setLoading }: AllowGeoLocationDialogProps) {
+export const AllowGeoLocationDialog = memo(function AllowGeoLocationDialog({
+  battery,
+  open,
+  setOpen,
+  setLoading,
+}: AllowGeoLocationDialogProps) {
   const services = useDetailsServices();
   const [failure, setFailure] = useState('');
   const close = () => {
@@ -55,4 +61,4 @@ export function AllowGeoLocationDialog({ battery, open, setOpen, setLoading }: A
       </DialogActions>
     </Dialog>
   );
-}
+}, staysClosed);

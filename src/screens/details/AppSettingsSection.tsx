@@ -3,18 +3,20 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineOutlined';
 import EditIcon from '@mui/icons-material/Edit';
 import RestartAltIcon from '@mui/icons-material/RestartAlt';
 import { Box, Button, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import { storeClusterConfigsLocally } from '@core/state/storage';
 import { RestartInfo } from './detailsInfo';
 import { displayName, isBms, type DetailsRecord } from './detailsRecord';
-import { useDetailsServices } from './detailsServices';
+import { useDetailsServices, type DetailsServices } from './detailsServices';
 import { LABEL_SX, ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
-import { RemoveBatteryDialog } from './RemoveBatteryDialog';
+import { RemoveBatteryDialog, removeDialogToken } from './RemoveBatteryDialog';
 import { RestartDialog } from './RestartDialog';
+import { sameSection, sectionToken, type SectionToken } from './sectionMemo';
 
-export interface AppSettingsSectionProps {
+export interface AppSettingsSectionProps extends SectionToken {
   battery: DetailsRecord;
+  /** Must be stable: a new function draws the section again. */
   setLoading: (busy: boolean) => void;
 }
 
@@ -22,8 +24,18 @@ export const MAX_NAME_LENGTH = 25;
 /** Leaving the field saves the name this much later. */
 export const NAME_SAVE_DELAY_MS = 50;
 
+const NAME_FIELD_SX = { maxWidth: 260 } as const;
+
+/** What the section and its dialogs show, as its memo token. */
+export function appSettingsToken(battery: DetailsRecord, services: DetailsServices, jwt: string): string {
+  return sectionToken(battery.id, isBms(battery), jwt, removeDialogToken(battery, services));
+}
+
 /** "App-Einstellungen": the display name, restart and removal. */
-export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionProps) {
+export const AppSettingsSection = memo(function AppSettingsSection({
+  battery,
+  setLoading,
+}: AppSettingsSectionProps) {
   const { bmsManager, clusterManager } = useDetailsServices();
   const [name, setName] = useState(() => displayName(battery));
   const [editing, setEditing] = useState(false);
@@ -103,7 +115,7 @@ export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionPr
               ),
             },
           }}
-          sx={{ maxWidth: 260 }}
+          sx={NAME_FIELD_SX}
         />
       </Box>
       {isBms(battery) && (
@@ -144,4 +156,4 @@ export function AppSettingsSection({ battery, setLoading }: AppSettingsSectionPr
       />
     </Box>
   );
-}
+}, sameSection);

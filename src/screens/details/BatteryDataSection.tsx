@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { ROUTE_CELL_BALANCING } from '@core/state/routes';
 import { formatNumberDe } from '@core/util/format';
 import {
@@ -11,13 +11,16 @@ import {
 } from '@screens/home/cardTexts';
 import { BmsChipTemperatureInfo, NoClusterInfo } from './detailsInfo';
 import { dataAgeOf, isBms, type DetailsRecord } from './detailsRecord';
-import { useDetailsServices } from './detailsServices';
-import { LABEL_SX, ROW_SX, SECTION_HEAD_SX, type GreyedOutStyles } from './detailsStyles';
+import { useDetailsServices, type DetailsServices } from './detailsServices';
+import { BUTTON_ROW_SX, LABEL_SX, ROW_SX, SECTION_HEAD_SX, type GreyedOutStyles } from './detailsStyles';
+import { sameSection, sectionToken, type SectionToken } from './sectionMemo';
 
-export interface BatteryDataSectionProps {
+export interface BatteryDataSectionProps extends SectionToken {
   battery: DetailsRecord;
   classes: GreyedOutStyles;
 }
+
+const NO_STYLE = {} as const;
 
 const temperature = (value: number | undefined) =>
   value === undefined ? '- °C' : `${formatNumberDe({ maximumFractionDigits: 1 }, value)} °C`;
@@ -50,18 +53,50 @@ function ValueRow({
   );
 }
 
+/** The name of the cluster that a battery's own configuration names and this phone cannot put together. */
+function missingClusterName(
+  battery: DetailsRecord,
+  clusterManager: DetailsServices['clusterManager'],
+): string | undefined {
+  if (!isBms(battery) || battery.clusterConfig === undefined) return undefined;
+  if (!clusterManager.getClusterContext(battery).isWithinCluster) return undefined;
+  const macs = battery.clusterConfig.clusterMacs;
+  return clusterManager.checkIfClusterExists(macs)
+    ? undefined
+    : clusterManager.getClusterNameFromClusterMacs(macs);
+}
+
+const capacityText = (battery: DetailsRecord) =>
+  `${ampHours(battery.capacityRemaining)} von ${ampHours(battery.capacityTotal)} Ah`;
+
+/** What the section shows, as its memo token. */
+export function batteryDataToken(battery: DetailsRecord, { clusterManager }: DetailsServices): string {
+  const age = dataAgeOf(battery);
+  return sectionToken(
+    battery.id,
+    isBms(battery),
+    age.isGreyedOut,
+    formatSocPercent(battery.soc),
+    capacityText(battery),
+    formatVoltage(battery.voltage),
+    formatCurrent(battery.current),
+    formatPower(battery.power),
+    temperature(battery.cellTemp),
+    temperature(battery.bmsTemp),
+    formatLastUpdated(age.timeDifference),
+    missingClusterName(battery, clusterManager),
+  );
+}
+
 /** "Batteriedaten": the measured values, greyed while no path is usable. */
-export function BatteryDataSection({ battery, classes }: BatteryDataSectionProps) {
+export const BatteryDataSection = memo(function BatteryDataSection({
+  battery,
+  classes,
+}: BatteryDataSectionProps) {
   const { clusterManager, navigation } = useDetailsServices();
   const style = classes.greyedOut;
   const age = dataAgeOf(battery);
-  const context = clusterManager.getClusterContext(battery);
-  // A battery whose own configuration names a cluster that this phone cannot put together.
-  const clusterMissing =
-    isBms(battery) &&
-    context.isWithinCluster &&
-    battery.clusterConfig !== undefined &&
-    !clusterManager.checkIfClusterExists(battery.clusterConfig.clusterMacs);
+  const missingCluster = missingClusterName(battery, clusterManager);
 
   return (
     <Box data-testid="Details-Data">
@@ -72,12 +107,7 @@ export function BatteryDataSection({ battery, classes }: BatteryDataSectionProps
         style={style}
         testId="Details-Soc"
       />
-      <ValueRow
-        label="Kapazität"
-        value={`${ampHours(battery.capacityRemaining)} von ${ampHours(battery.capacityTotal)} Ah`}
-        style={style}
-        testId="Details-Capacity"
-      />
+      <ValueRow label="Kapazität" value={capacityText(battery)} style={style} testId="Details-Capacity" />
       <ValueRow
         label="Spannung"
         value={formatVoltage(battery.voltage)}
@@ -102,22 +132,20 @@ export function BatteryDataSection({ battery, classes }: BatteryDataSectionProps
       <ValueRow
         label="Zuletzt aktualisiert"
         value={formatLastUpdated(age.timeDifference)}
-        style={{}}
+        style={NO_STYLE}
         testId="Details-LastUpdated"
       />
-      {clusterMissing && (
+      {missingCluster !== undefined && (
         <Box sx={ROW_SX} data-testid="Details-NoCluster">
           <Box sx={LABEL_SX}>
             <Typography>Verbund</Typography>
             <NoClusterInfo />
           </Box>
-          <Typography>
-            {clusterManager.getClusterNameFromClusterMacs(battery.clusterConfig!.clusterMacs)}
-          </Typography>
+          <Typography>{missingCluster}</Typography>
         </Box>
       )}
       {isBms(battery) && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Box sx={BUTTON_ROW_SX}>
           <Button
             variant="outlined"
             onClick={() => navigation.next(ROUTE_CELL_BALANCING, { id: battery.id })}
@@ -129,4 +157,4 @@ export function BatteryDataSection({ battery, classes }: BatteryDataSectionProps
       )}
     </Box>
   );
-}
+}, sameSection);

@@ -2,18 +2,18 @@ import SettingsRemoteIcon from '@mui/icons-material/SettingsRemote';
 import SignalCellularAltIcon from '@mui/icons-material/SignalCellularAlt';
 import { Box, Chip, MenuItem, Select, Switch, Typography } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { GetLteSteering, useBackendQuery, useSetMainSwitch } from '@app/backend';
 import { TapTooltip } from '@components/TapTooltip';
 import { networkConnected } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { log } from '@core/util/log';
 import { ServerClock } from '@core/util/serverClock';
-import { DeactivateDialog } from './components/DeactivateDialog';
+import { DeactivateDialog, isTooEmpty } from './components/DeactivateDialog';
 import { RevokeDialog } from './components/RevokeDialog';
 import { MainSwitchInfo, SocMaxInfo, SocMinInfo } from './detailsInfo';
 import { dataAgeOf, isBms, managerInCharge, type DetailsRecord } from './detailsRecord';
-import { useDetailsServices } from './detailsServices';
+import { useDetailsServices, type DetailsServices } from './detailsServices';
 import {
   LABEL_SX,
   ROW_SX,
@@ -23,14 +23,16 @@ import {
   WARNING_COLOR,
   WARNING_LINE_SX,
 } from './detailsStyles';
+import { sameSection, sectionToken, type SectionToken } from './sectionMemo';
 
 /** Asks the screen to mirror the main switch to the backend once no request is pending. */
 export interface MirrorRequest {
   mainSwitch: boolean;
 }
 
-export interface BatterySettingsSectionProps {
+export interface BatterySettingsSectionProps extends SectionToken {
   battery: DetailsRecord;
+  /** Must be stable, as the next one: a new function draws the section again. */
   setLoading: (busy: boolean) => void;
   setAwaitLteSteeringAction: (request: MirrorRequest) => void;
 }
@@ -42,6 +44,46 @@ export const CONNECTION_TEXT_END = '-Verbindung her, damit die Einstellung durch
 /** Shown in a dialog when the backend did not take an LTE command; the user can try again. */
 export const LTE_COMMAND_FAILED_TEXT =
   'Die Einstellung konnte nicht an den Server übermittelt werden. Bitte versuchen Sie es erneut.';
+
+const NOTE_SX = { color: grey[500] } as const;
+const CONTROLS_SX = { display: 'flex', alignItems: 'center' } as const;
+const SWITCH_SLOT_PROPS = { input: { 'aria-label': 'Hauptschalter' } } as const;
+const CHIP_ICON_SX = { fontSize: 20, color: STEERING_DARK } as const;
+const RECEPTION_ICON_SX = { fontSize: 30, color: STEERING_GREEN } as const;
+const OUTDATED_CHIP_ICON_SX = { fontSize: 20, color: WARNING_COLOR } as const;
+const OUTDATED_RECEPTION_ICON_SX = { fontSize: 30, color: WARNING_COLOR } as const;
+const LIMIT_SELECT_SX = { minWidth: 96 } as const;
+const BOLD_SX = { fontWeight: 700 } as const;
+const PLAIN_SX = { fontWeight: 400 } as const;
+
+/** Within a cluster: only the cluster's own controls work its main switch. */
+const withinClusterOf = (
+  battery: DetailsRecord,
+  { clusterManager }: Pick<DetailsServices, 'clusterManager'>,
+) => clusterManager.getClusterContext(battery).isWithinCluster;
+
+/**
+ * What the section and its dialogs show, as its memo token; the network status and the steering
+ * answer are the section's own and draw it again themselves.
+ */
+export function batterySettingsToken(battery: DetailsRecord, services: DetailsServices, jwt: string): string {
+  return sectionToken(
+    battery.id,
+    isBms(battery),
+    withinClusterOf(battery, services),
+    isBms(battery) && battery.allowLteConnectivity,
+    isBms(battery) && battery.allowLteSteering,
+    dataAgeOf(battery).isLteTooOld,
+    battery.mainSwitch,
+    battery.bleConnected,
+    battery.protectionStatus.underVoltage,
+    battery.infoStatus.chargerNeeded,
+    isTooEmpty(battery),
+    battery.socMax,
+    battery.socMin,
+    jwt,
+  );
+}
 
 function disabledReason(
   withinCluster: boolean,
@@ -62,7 +104,7 @@ function disabledReason(
 }
 
 /** "Einstellungen": the main switch over Bluetooth or LTE, and the charge limits (read-only). */
-export function BatterySettingsSection({
+export const BatterySettingsSection = memo(function BatterySettingsSection({
   battery,
   setLoading,
   setAwaitLteSteeringAction,
@@ -72,7 +114,7 @@ export function BatterySettingsSection({
   const online = useObservable(networkConnected);
   const dependency = services.bmsManager.bmsArrDependency;
   const manager = managerInCharge(services, battery);
-  const withinCluster = services.clusterManager.getClusterContext(battery).isWithinCluster;
+  const withinCluster = withinClusterOf(battery, services);
   const lteTooOld = dataAgeOf(battery).isLteTooOld;
   const steeringPossible =
     isBms(battery) && battery.allowLteConnectivity && battery.allowLteSteering && !withinCluster;
@@ -207,7 +249,7 @@ export function BatterySettingsSection({
             setDeactivateOpen(true);
           }
         }}
-        slotProps={{ input: { 'aria-label': 'Hauptschalter' } }}
+        slotProps={SWITCH_SLOT_PROPS}
         data-testid="Details-MainSwitch"
       />
     );
@@ -220,15 +262,12 @@ export function BatterySettingsSection({
         <Switch
           checked={battery.mainSwitch ?? false}
           disabled
-          slotProps={{ input: { 'aria-label': 'Hauptschalter' } }}
+          slotProps={SWITCH_SLOT_PROPS}
           data-testid="Details-MainSwitch"
         />
       </TapTooltip>
     );
   }
-
-  const chipIconColor = lteOutdated ? WARNING_COLOR : STEERING_DARK;
-  const receptionColor = lteOutdated ? WARNING_COLOR : STEERING_GREEN;
 
   let headNote: string | undefined;
   if (!battery.bleConnected && !steeringPossible) headNote = '(Bluetooth-Verbindung erforderlich)';
@@ -238,7 +277,7 @@ export function BatterySettingsSection({
     <Box data-testid="Details-Settings">
       <Typography sx={SECTION_HEAD_SX}>Einstellungen</Typography>
       {headNote && (
-        <Typography variant="body2" sx={{ color: grey[500] }} data-testid="Details-SettingsNote">
+        <Typography variant="body2" sx={NOTE_SX} data-testid="Details-SettingsNote">
           {headNote}
         </Typography>
       )}
@@ -247,7 +286,7 @@ export function BatterySettingsSection({
           <Typography>Hauptschalter</Typography>
           <MainSwitchInfo />
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box sx={CONTROLS_SX}>
           {pending && (
             <Chip
               variant="outlined"
@@ -257,9 +296,9 @@ export function BatterySettingsSection({
               }}
               aria-label="LTE-Fernsteuerung ausgeführt"
               label={
-                <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                  <SettingsRemoteIcon sx={{ fontSize: 20, color: chipIconColor }} />
-                  <SignalCellularAltIcon sx={{ fontSize: 30, color: receptionColor }} />
+                <Box sx={CONTROLS_SX}>
+                  <SettingsRemoteIcon sx={lteOutdated ? OUTDATED_CHIP_ICON_SX : CHIP_ICON_SX} />
+                  <SignalCellularAltIcon sx={lteOutdated ? OUTDATED_RECEPTION_ICON_SX : RECEPTION_ICON_SX} />
                 </Box>
               }
               data-testid="Details-PendingChip"
@@ -309,7 +348,7 @@ export function BatterySettingsSection({
       />
     </Box>
   );
-}
+}, sameSection);
 
 interface ChargeLimitRowProps {
   label: string;
@@ -331,18 +370,18 @@ function ChargeLimitRow({ label, info, choices, value, testId }: ChargeLimitRowP
         size="small"
         value={shown}
         disabled
-        sx={{ minWidth: 96 }}
+        sx={LIMIT_SELECT_SX}
         inputProps={{ 'aria-label': label }}
         // The box shows the record's own value, which is the choice drawn in bold.
         renderValue={(choice) => (
-          <Box component="span" sx={{ fontWeight: 700 }}>
+          <Box component="span" sx={BOLD_SX}>
             {`${choice} %`}
           </Box>
         )}
         data-testid={testId}
       >
         {choices.map((choice) => (
-          <MenuItem key={choice} value={choice} sx={{ fontWeight: choice === value ? 700 : 400 }}>
+          <MenuItem key={choice} value={choice} sx={choice === value ? BOLD_SX : PLAIN_SX}>
             {`${choice} %`}
           </MenuItem>
         ))}

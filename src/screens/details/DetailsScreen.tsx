@@ -1,12 +1,12 @@
-import { Backdrop, Box, CircularProgress, Container, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Backdrop, Box, CircularProgress, Container, Typography, type Theme } from '@mui/material';
+import { memo, useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { useSetMainSwitch } from '@app/backend';
 import { BackHeader } from '@app/shell/navigation/BackHeader';
 import { log } from '@core/util/log';
-import { AdditionalFunctionsSection } from './AdditionalFunctionsSection';
-import { AppSettingsSection } from './AppSettingsSection';
-import { BatteryDataSection } from './BatteryDataSection';
-import { BatterySettingsSection, type MirrorRequest } from './BatterySettingsSection';
+import { AdditionalFunctionsSection, additionalFunctionsToken } from './AdditionalFunctionsSection';
+import { AppSettingsSection, appSettingsToken } from './AppSettingsSection';
+import { BatteryDataSection, batteryDataToken } from './BatteryDataSection';
+import { BatterySettingsSection, batterySettingsToken, type MirrorRequest } from './BatterySettingsSection';
 import {
   dataAgeOf,
   displayName,
@@ -15,16 +15,21 @@ import {
   isBms,
   isCluster,
   managerInCharge,
+  type DetailsRecord,
 } from './detailsRecord';
-import { useDetailsServices } from './detailsServices';
-import { greyedOutStyles } from './detailsStyles';
-import { ProtectionSection } from './ProtectionSection';
-import { SoftwareSection } from './SoftwareSection';
-import { SupportSection } from './SupportSection';
+import { useDetailsServices, type DetailsNavigation } from './detailsServices';
+import { greyedOutStyles, type GreyedOutStyles } from './detailsStyles';
+import { ProtectionSection, protectionToken } from './ProtectionSection';
+import { SoftwareSection, softwareToken } from './SoftwareSection';
+import { SupportSection, supportToken } from './SupportSection';
 
 /** Without a record for the id this long, the screen goes back. */
 export const MISSING_RECORD_BACK_MS = 2000;
 const SPINNER_SIZE = 70;
+const WAITING_SX = { display: 'flex', justifyContent: 'center', mt: 10 } as const;
+const SCREEN_SX = { px: 2, pb: 4 } as const;
+const NAME_SX = { fontSize: '0.88rem' } as const;
+const BUSY_SX = (theme: Theme) => ({ zIndex: theme.zIndex.modal + 1, color: '#fff' });
 
 /** One battery or cluster (query `id`) in seven sections, with the busy overlay they share. */
 export function DetailsScreen() {
@@ -98,49 +103,122 @@ function RecordDetails({ id }: { id: string }) {
     return (
       <Container maxWidth="md" disableGutters data-testid="Details-Screen">
         <BackHeader navigation={navigation} />
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 10 }}>
+        <Box sx={WAITING_SX}>
           <CircularProgress size={SPINNER_SIZE} data-testid="Details-Waiting" />
         </Box>
       </Container>
     );
   }
 
-  const classes = greyedOutStyles(dataAgeOf(record).isGreyedOut);
+  const greyed = dataAgeOf(record).isGreyedOut;
+  // The root redraws after every loop pass; a section draws again only when its token changed.
   return (
-    <Container maxWidth="md" disableGutters sx={{ px: 2, pb: 4 }} data-testid="Details-Screen">
-      <BackHeader navigation={navigation} />
-      <Typography sx={{ fontSize: '0.88rem' }} data-testid="Details-Name">
-        {displayName(record)}
-      </Typography>
-      <Typography variant="h2" component="h1" gutterBottom>
-        Details
-      </Typography>
-      <BatteryDataSection battery={record} classes={classes} />
+    <DetailsBody
+      record={record}
+      navigation={navigation}
+      backLabel={navigation.getBackToPathname()}
+      name={displayName(record)}
+      classes={greyedOutStyles(greyed)}
+      dataToken={batteryDataToken(record, services)}
+      settingsToken={batterySettingsToken(record, services, token)}
+      protectionToken={protectionToken(record.protectionStatus, greyed)}
+      additionalToken={additionalFunctionsToken(record, services)}
+      softwareToken={softwareToken(record, services, token)}
+      supportToken={supportToken(record)}
+      appSettingsToken={appSettingsToken(record, services, token)}
+      busy={busy || requestPending}
+      setBusy={setBusy}
+      setMirror={setMirror}
+      onSupportDataSwitch={onSupportDataSwitch}
+    />
+  );
+}
+
+interface DetailsBodyProps {
+  record: DetailsRecord;
+  navigation: DetailsNavigation;
+  backLabel: string;
+  name: string;
+  classes: GreyedOutStyles;
+  dataToken: string;
+  settingsToken: string;
+  protectionToken: string;
+  additionalToken: string;
+  softwareToken: string | undefined;
+  supportToken: string;
+  appSettingsToken: string;
+  busy: boolean;
+  setBusy: Dispatch<SetStateAction<boolean>>;
+  setMirror: Dispatch<SetStateAction<MirrorRequest>>;
+  onSupportDataSwitch: () => void;
+}
+
+/** The seven sections under the head; memoised on the tokens, so an unchanged pass ends above it. */
+const DetailsBody = memo(function DetailsBody(props: DetailsBodyProps) {
+  const { record, classes, setBusy } = props;
+  return (
+    <Container maxWidth="md" disableGutters sx={SCREEN_SX} data-testid="Details-Screen">
+      <DetailsHead navigation={props.navigation} backLabel={props.backLabel} name={props.name} />
+      <BatteryDataSection battery={record} classes={classes} token={props.dataToken} />
       <br />
-      <BatterySettingsSection battery={record} setLoading={setBusy} setAwaitLteSteeringAction={setMirror} />
+      <BatterySettingsSection
+        battery={record}
+        setLoading={setBusy}
+        setAwaitLteSteeringAction={props.setMirror}
+        token={props.settingsToken}
+      />
       <br />
       <ProtectionSection
         protectionStatus={record.protectionStatus}
         swVersion={record.swVersion}
         classes={classes}
+        token={props.protectionToken}
       />
       <br />
-      <AdditionalFunctionsSection battery={record} setLoading={setBusy} />
+      <AdditionalFunctionsSection battery={record} setLoading={setBusy} token={props.additionalToken} />
       <br />
-      <SoftwareSection battery={record} />
+      <SoftwareSection battery={record} token={props.softwareToken} />
       <br />
-      <SupportSection battery={record} onSupportDataSwitch={onSupportDataSwitch} />
+      <SupportSection
+        battery={record}
+        onSupportDataSwitch={props.onSupportDataSwitch}
+        token={props.supportToken}
+      />
       <br />
-      <AppSettingsSection battery={record} setLoading={setBusy} />
+      <AppSettingsSection battery={record} setLoading={setBusy} token={props.appSettingsToken} />
       <br />
-      <Backdrop
-        open={busy || requestPending}
-        sx={(theme) => ({ zIndex: theme.zIndex.modal + 1, color: '#fff' })}
-        data-testid="Details-Busy"
-      >
-        {/* Only while shown: a closed backdrop stays mounted, and its spinner would animate unseen. */}
-        {(busy || requestPending) && <CircularProgress size={SPINNER_SIZE} color="inherit" />}
-      </Backdrop>
+      <BusyOverlay open={props.busy} />
     </Container>
   );
-}
+});
+
+/** Back link, name and title; `BackHeader` reads the label itself, the prop only marks its change. */
+const DetailsHead = memo(function DetailsHead({
+  navigation,
+  name,
+}: {
+  navigation: DetailsNavigation;
+  backLabel: string;
+  name: string;
+}) {
+  return (
+    <>
+      <BackHeader navigation={navigation} />
+      <Typography sx={NAME_SX} data-testid="Details-Name">
+        {name}
+      </Typography>
+      <Typography variant="h2" component="h1" gutterBottom>
+        Details
+      </Typography>
+    </>
+  );
+});
+
+const BusyOverlay = memo(function BusyOverlay({ open }: { open: boolean }) {
+  return (
+    <Backdrop open={open} sx={BUSY_SX} data-testid="Details-Busy">
+      {/* Only while shown: a closed backdrop stays mounted, and its spinner would animate unseen. */}
+      {open && <CircularProgress size={SPINNER_SIZE} color="inherit" />}
+    </Backdrop>
+  );
+});

@@ -1,5 +1,5 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { GetUser, useBackendQuery, useRemoveBattery } from '@app/backend';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import { ROUTE_DETAILS, ROUTE_HOME } from '@core/state/routes';
@@ -7,8 +7,9 @@ import { deleteStoredLogs, updateActivationKeys } from '@core/state/storage';
 import { log } from '@core/util/log';
 import { sleep } from '@core/util/timers';
 import { displayName, isBms, type DetailsRecord } from './detailsRecord';
-import { useDetailsServices, type DetailsNavigation } from './detailsServices';
+import { useDetailsServices, type DetailsNavigation, type DetailsServices } from './detailsServices';
 import { WARNING_COLOR, WARNING_LINE_SX } from './detailsStyles';
+import { sectionToken, staysClosed } from './sectionMemo';
 
 export interface RemoveBatteryDialogProps {
   battery: DetailsRecord;
@@ -23,6 +24,23 @@ export const REMOVE_CLEANUP_DELAY_MS = 500;
 export const REMOVE_FAILED_TEXT =
   'Die Brenvasto konnte nicht aus dem Nutzerkonto entfernt werden. Bitte prüfen Sie Ihre Internet-Verbindung und versuchen Sie es erneut.';
 
+/**
+ * What the dialog shows and waits for, as part of its section's memo token: the names in its
+ * text, the connection, and the cluster removal that the manager holds pending.
+ */
+export function removeDialogToken(battery: DetailsRecord, services: DetailsServices): string {
+  const { clusterManager } = services;
+  const withinCluster = clusterManager.getClusterContext(battery).isWithinCluster;
+  return sectionToken(
+    displayName(battery),
+    battery.bleConnected,
+    isBms(battery) && withinCluster ? clusterNameOf(services, battery) : undefined,
+    isBms(battery) ? undefined : siblingNames(services, battery.id).join(', '),
+    clusterManager.removeClusterConfig !== undefined,
+    clusterManager.clusterArr.has(battery.id),
+  );
+}
+
 /** Back only while this record's details are still shown: elsewhere the user was sent on already. */
 function goBackFromDetailsOf(navigation: DetailsNavigation, id: string): void {
   if (navigation.getCurrentPathname() === ROUTE_DETAILS && navigation.parseSearchQuery().id === id) {
@@ -31,7 +49,12 @@ function goBackFromDetailsOf(navigation: DetailsNavigation, id: string): void {
 }
 
 /** Removes a battery from app and account, or dissolves a cluster on all its batteries. */
-export function RemoveBatteryDialog({ battery, open, setOpen, setLoading }: RemoveBatteryDialogProps) {
+export const RemoveBatteryDialog = memo(function RemoveBatteryDialog({
+  battery,
+  open,
+  setOpen,
+  setLoading,
+}: RemoveBatteryDialogProps) {
   const services = useDetailsServices();
   const { bmsManager, clusterManager, navigation } = services;
   const token = services.useIdToken();
@@ -161,15 +184,15 @@ export function RemoveBatteryDialog({ battery, open, setOpen, setLoading }: Remo
       </DialogActions>
     </Dialog>
   );
-}
+}, staysClosed);
 
-function clusterNameOf(services: ReturnType<typeof useDetailsServices>, battery: DetailsRecord): string {
+function clusterNameOf(services: DetailsServices, battery: DetailsRecord): string {
   const macs = isBms(battery) ? (battery.clusterConfig?.clusterMacs ?? []) : [];
   return services.clusterManager.getClusterNameFromClusterMacs(macs);
 }
 
 /** The other clusters of the parent that holds this one; ids without a cluster are left out. */
-function siblingNames(services: ReturnType<typeof useDetailsServices>, id: string): string[] {
+function siblingNames(services: DetailsServices, id: string): string[] {
   const { clusterArr } = services.clusterManager;
   const names: string[] = [];
   for (const parent of clusterArr.values()) {

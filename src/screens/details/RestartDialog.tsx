@@ -1,8 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { displayName } from './detailsRecord';
 import { useDetailsServices } from './detailsServices';
 import { WARNING_LINE_SX } from './detailsStyles';
+import { staysClosed } from './sectionMemo';
 
 export interface RestartDialogProps {
   id: string;
@@ -12,7 +13,12 @@ export interface RestartDialogProps {
 }
 
 /** Restarts one battery; a restart has no confirming value and ends with the link's drop. */
-export function RestartDialog({ id, open, setOpen, setLoading }: RestartDialogProps) {
+export const RestartDialog = memo(function RestartDialog({
+  id,
+  open,
+  setOpen,
+  setLoading,
+}: RestartDialogProps) {
   const { bmsManager } = useDetailsServices();
   const [failure, setFailure] = useState('');
   const bms = bmsManager.bmsArr.get(id);
@@ -65,4 +71,4 @@ export function RestartDialog({ id, open, setOpen, setLoading }: RestartDialogPr
       </DialogActions>
     </Dialog>
   );
-}
+}, staysClosed);

@@ -1,14 +1,15 @@
 import SystemUpdateAltIcon from '@mui/icons-material/SystemUpdateAlt';
 import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { lazyScreen } from '@app/shell/root/lazyScreen';
 import { useBackendFirmwareQuery, type UpdateServices } from '@screens/update/updateServices';
-import { useDetailsServices } from './detailsServices';
+import { useDetailsServices, type DetailsServices } from './detailsServices';
 import type { DetailsRecord } from './detailsRecord';
 import { isBms } from './detailsRecord';
-import { ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
+import { BUTTON_ROW_SX, ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
+import { sameSection, sectionToken, type SectionToken } from './sectionMemo';
 
-export interface SoftwareSectionProps {
+export interface SoftwareSectionProps extends SectionToken {
   battery: DetailsRecord;
 }
 
@@ -24,8 +25,29 @@ const SoftwareUpdateDialog = lazyScreen(
   NoDialogYet,
 );
 
+/**
+ * What the section and its update dialogs show, as its memo token; none while an update runs or
+ * its outcome is shown, so that its progress follows every redraw.
+ */
+export function softwareToken(battery: DetailsRecord, { bmsManager }: DetailsServices, jwt: string) {
+  const updating =
+    bmsManager.otaPerformingBms !== undefined ||
+    bmsManager.otaIsStopping ||
+    bmsManager.otaSucceededBmsId !== undefined ||
+    bmsManager.otaError !== '';
+  if (updating) return undefined;
+  return sectionToken(
+    battery.id,
+    isBms(battery),
+    version(battery.swVersion),
+    battery.hwVersion === undefined ? undefined : version(battery.hwVersion),
+    battery.bleConnected,
+    jwt,
+  );
+}
+
 /** "Software": the battery's versions and the way to a firmware update. */
-export function SoftwareSection({ battery }: SoftwareSectionProps) {
+export const SoftwareSection = memo(function SoftwareSection({ battery }: SoftwareSectionProps) {
   const { bmsManager, useIdToken } = useDetailsServices();
   const [open, setOpen] = useState(false);
   const [dialogDrawn, setDialogDrawn] = useState(false);
@@ -52,7 +74,7 @@ export function SoftwareSection({ battery }: SoftwareSectionProps) {
         </Box>
       )}
       {isBms(battery) && (
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+        <Box sx={BUTTON_ROW_SX}>
           <Button
             variant="outlined"
             startIcon={<SystemUpdateAltIcon />}
@@ -68,4 +90,4 @@ export function SoftwareSection({ battery }: SoftwareSectionProps) {
       )}
     </Box>
   );
-}
+}, sameSection);

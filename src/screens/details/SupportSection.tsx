@@ -1,18 +1,31 @@
 import MailOutlineIcon from '@mui/icons-material/MailOutlineOutlined';
 import { Box, Button, Switch, Typography } from '@mui/material';
+import { memo } from 'react';
 import { CONTACT_EMAIL } from '@core/state/buildSettings';
 import { SupportDataInfo } from './detailsInfo';
 import type { DetailsRecord } from './detailsRecord';
-import { LABEL_SX, ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
+import { BUTTON_ROW_SX, LABEL_SX, ROW_SX, SECTION_HEAD_SX } from './detailsStyles';
+import { sameSection, sectionToken, type SectionToken } from './sectionMemo';
 import { supportMailHref } from './supportMail';
 
-export interface SupportSectionProps {
+export interface SupportSectionProps extends SectionToken {
   battery: DetailsRecord;
+  /** Must be stable: a new function draws the section again. */
   onSupportDataSwitch: () => void;
 }
 
+const SWITCH_SLOT_PROPS = { input: { 'aria-label': 'Diagnosedaten bereitstellen' } } as const;
+
+/** What the section shows, as its memo token. */
+export function supportToken(battery: DetailsRecord): string {
+  return sectionToken(battery.supportDataAccepted, supportMailHref(CONTACT_EMAIL, battery));
+}
+
 /** "Support": consent to diagnostic data and a mail to the support address. */
-export function SupportSection({ battery, onSupportDataSwitch }: SupportSectionProps) {
+export const SupportSection = memo(function SupportSection({
+  battery,
+  onSupportDataSwitch,
+}: SupportSectionProps) {
   return (
     <Box data-testid="Details-Support">
       <Typography sx={SECTION_HEAD_SX}>Support</Typography>
@@ -24,11 +37,11 @@ export function SupportSection({ battery, onSupportDataSwitch }: SupportSectionP
         <Switch
           checked={battery.supportDataAccepted}
           onChange={onSupportDataSwitch}
-          slotProps={{ input: { 'aria-label': 'Diagnosedaten bereitstellen' } }}
+          slotProps={SWITCH_SLOT_PROPS}
           data-testid="Details-SupportData"
         />
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+      <Box sx={BUTTON_ROW_SX}>
         <Button
           variant="outlined"
           startIcon={<MailOutlineIcon />}
@@ -41,4 +54,4 @@ export function SupportSection({ battery, onSupportDataSwitch }: SupportSectionP
       </Box>
     </Box>
   );
-}
+}, sameSection);

@@ -20,7 +20,16 @@ export interface GreyedOutStyles {
   greyedOut: CSSProperties;
 }
 
-/** How the sections that show measured values grey them out while no path is usable. */
+const FRESH: GreyedOutStyles = { greyedOut: { opacity: 1 } };
+const GREYED: GreyedOutStyles = { greyedOut: { opacity: 0.5 } };
+
+/**
+ * How the sections that show measured values grey them out while no path is usable. One object
+ * per state, so a memoised section sees the same styles from redraw to redraw.
+ */
 export function greyedOutStyles(greyed: boolean): GreyedOutStyles {
-  return { greyedOut: { opacity: greyed ? 0.5 : 1 } };
+  return greyed ? GREYED : FRESH;
 }
+
+/** A right-aligned row of buttons under a section's rows. */
+export const BUTTON_ROW_SX = { display: 'flex', justifyContent: 'flex-end' } as const;

@@ -1,7 +1,9 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { memo } from 'react';
 import { PowerState } from '@battery/model/types';
 import { batteryWord, isCluster, type DetailsRecord } from '../detailsRecord';
 import { WARNING_LINE_SX } from '../detailsStyles';
+import { staysClosed } from '../sectionMemo';
 
 export interface DeactivateDialogProps {
   open: boolean;
@@ -24,7 +26,7 @@ export function isTooEmpty(battery: DetailsRecord): boolean {
 }
 
 /** The warning before the main switch goes off; nothing is sent until "Deaktivieren". */
-export function DeactivateDialog({
+export const DeactivateDialog = memo(function DeactivateDialog({
   open,
   battery,
   steeringPossible,
@@ -81,4 +83,4 @@ export function DeactivateDialog({
       </DialogActions>
     </Dialog>
   );
-}
+}, staysClosed);

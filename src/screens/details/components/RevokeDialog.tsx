@@ -1,5 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { memo } from 'react';
 import { WARNING_LINE_SX } from '../detailsStyles';
+import { staysClosed } from '../sectionMemo';
 
 export interface RevokeDialogProps {
   open: boolean;
@@ -14,7 +16,7 @@ export interface RevokeDialogProps {
 }
 
 /** The main-switch command sent through the backend, and its revocation. */
-export function RevokeDialog({
+export const RevokeDialog = memo(function RevokeDialog({
   open,
   pendingValue,
   lteOutdated,
@@ -62,4 +64,4 @@ export function RevokeDialog({
       </DialogActions>
     </Dialog>
   );
-}
+}, staysClosed);

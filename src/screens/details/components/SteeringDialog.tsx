@@ -1,5 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { memo } from 'react';
 import { WARNING_LINE_SX } from '../detailsStyles';
+import { staysClosed } from '../sectionMemo';
 
 export interface SteeringDialogProps {
   open: boolean;
@@ -9,7 +11,12 @@ export interface SteeringDialogProps {
 }
 
 /** The warning before LTE remote control of the main switch is allowed. */
-export function SteeringDialog({ open, bleConnected, onClose, onActivate }: SteeringDialogProps) {
+export const SteeringDialog = memo(function SteeringDialog({
+  open,
+  bleConnected,
+  onClose,
+  onActivate,
+}: SteeringDialogProps) {
   return (
     <Dialog open={open} onClose={onClose} data-testid="Details-SteeringDialog">
       <DialogTitle>LTE-Fernsteuerung aktivieren</DialogTitle>
@@ -39,4 +46,4 @@ export function SteeringDialog({ open, bleConnected, onClose, onActivate }: Stee
       </DialogActions>
     </Dialog>
   );
-}
+}, staysClosed);
