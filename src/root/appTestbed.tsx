@@ -19,17 +19,21 @@ import { App } from './App';
 import { appScreens } from './appScreens';
 import { authSdk } from './fakeAppAuth';
 
-export const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/**
+ * Fake time goes on by `ms`. Code that a screen fetches meanwhile arrives by real module loading,
+ * which fake time cannot hurry (a busy machine is slow at it): it is waited for first.
+ */
+export const advance = (ms: number) =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 export const pathname = () => navigationManager.history.location.pathname;
 
 /** Lets a lazily drawn screen's (already loaded) code arrive. */
 export async function untilShown(testId: string): Promise<HTMLElement> {
-  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) {
-    // A screen's own parts may still be loading their code.
-    await act(() => vi.dynamicImportSettled());
-    await advance(0);
-  }
+  for (let turn = 0; turn < 20 && screen.queryByTestId(testId) === null; turn++) await advance(0);
   return screen.getByTestId(testId);
 }
 
