@@ -164,4 +164,18 @@ describe('a redraw of the details screen', () => {
     expect(committedSince(before)).not.toContain('RemoveBatteryDialog');
     expect(committedSince(before)).not.toContain('DeactivateDialog');
   });
+
+  it('while a firmware update runs, follows every redraw in the software section', async () => {
+    const { record, redraw } = await drawDetails();
+    const { bmsManager } = bed!.services;
+    // The update's state lives in the manager, not in the record: nothing else on screen changes.
+    bmsManager.otaPerformingBms = record;
+    redraw();
+    for (let pass = 0; pass < 2; pass++) {
+      const before = commitCounts();
+      redraw();
+      expect(committedSince(before)).toContain('SoftwareSection');
+    }
+    bmsManager.otaPerformingBms = undefined;
+  });
 });

@@ -190,7 +190,17 @@ const DetailsBody = memo(function DetailsBody(props: DetailsBodyProps) {
       <BusyOverlay open={props.busy} />
     </Container>
   );
-});
+}, sameBody);
+
+/**
+ * Equal props end the redraw above the sections, but never while the software section has no
+ * token: its update's progress lives in the manager and must follow every redraw.
+ */
+function sameBody(prev: DetailsBodyProps, next: DetailsBodyProps): boolean {
+  if (next.softwareToken === undefined) return false;
+  const keys = Object.keys(next) as (keyof DetailsBodyProps)[];
+  return keys.every((key) => Object.is(prev[key], next[key]));
+}
 
 /** Back link, name and title; `BackHeader` reads the label itself, the prop only marks its change. */
 const DetailsHead = memo(function DetailsHead({
