@@ -166,7 +166,10 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   expect(await progressTitle(page).textContent()).toBe('Update läuft');
   await shoot(page, 'update-progress');
 
-  // A demo battery never answers firmware-update messages: the start limit of 16 s ends it.
+  // A demo battery never answers firmware-update messages: the start limit of 16 s ends it. Its
+  // clock starts with the first start message, once the image is in: on a busy machine that can
+  // come after the download request is seen.
+  await expect.poll(() => consoleLog.lines.some((l) => l.includes('Requesting ota start...'))).toBe(true);
   await page.clock.runFor(17_000);
   await expect.poll(() => progressTitle(page).textContent()).toBe('Update abgebrochen');
   expect(await progressText(page).textContent()).toBe(
