@@ -21,6 +21,7 @@ import { useDetailsServices, type DetailsNavigation } from './detailsServices';
 import { greyedOutStyles, type GreyedOutStyles } from './detailsStyles';
 import { ProtectionSection, protectionToken } from './ProtectionSection';
 import { SoftwareSection, softwareToken } from './SoftwareSection';
+import { sameProps } from './sectionMemo';
 import { SupportSection, supportToken } from './SupportSection';
 
 /** Without a record for the id this long, the screen goes back. */
@@ -197,9 +198,7 @@ const DetailsBody = memo(function DetailsBody(props: DetailsBodyProps) {
  * token: its update's progress lives in the manager and must follow every redraw.
  */
 function sameBody(prev: DetailsBodyProps, next: DetailsBodyProps): boolean {
-  if (next.softwareToken === undefined) return false;
-  const keys = Object.keys(next) as (keyof DetailsBodyProps)[];
-  return keys.every((key) => Object.is(prev[key], next[key]));
+  return next.softwareToken !== undefined && sameProps(prev, next);
 }
 
 /** Back link, name and title; `BackHeader` reads the label itself, the prop only marks its change. */

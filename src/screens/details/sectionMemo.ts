@@ -16,12 +16,17 @@ export function sectionToken(...values: (string | number | boolean | undefined)[
   return JSON.stringify(values);
 }
 
-/** Memo comparison of a section: the same token and the same other props. */
-export function sameSection<P extends SectionToken>(prev: P, next: P): boolean {
-  if (prev.token === undefined || prev.token !== next.token) return false;
+/** The same props, each the same value (React's own memo comparison). */
+export function sameProps<P extends object>(prev: P, next: P): boolean {
   const keys = Object.keys(next) as (keyof P)[];
   if (keys.length !== Object.keys(prev).length) return false;
   return keys.every((key) => Object.is(prev[key], next[key]));
+}
+
+/** Memo comparison of a section: the same token and the same other props. */
+export function sameSection<P extends SectionToken>(prev: P, next: P): boolean {
+  if (prev.token === undefined || prev.token !== next.token) return false;
+  return sameProps(prev, next);
 }
 
 /**
