@@ -248,6 +248,8 @@ describe('parseSearchQuery', () => {
     ['?key=%E0%A4%A&id=X', { key: '%E0%A4%A', id: 'X' }],
     ['?%zz=1', { '%zz': '1' }],
     ['?id=100%', { id: '100%' }],
+    // An ordinary entry, not the object's prototype.
+    ['?__proto__=x&id=A', { ['__proto__']: 'x', id: 'A' }],
   ])('%j', (query, expected) => {
     expect(parseSearchQuery(query)).toEqual(expected);
   });
