@@ -76,6 +76,19 @@ vi.mock('@battery/manager/persistence', async (importOriginal) => {
 const REAL_ID = 'KRM100ATZX';
 const DEMO_ID = 'KRM100OTZX';
 
+/** A parallel pair as a battery stores it: four member slots, the last two empty. */
+const STORED_CLUSTER_CONFIG = {
+  clusterType: 1,
+  ownMac: [0xc4, 0x5b, 0x8e, 0x11, 0x22, 0x33],
+  clusterMacs: [
+    [0xc4, 0x5b, 0x8e, 0x11, 0x22, 0x33],
+    [0xc4, 0x5b, 0x8e, 0x44, 0x55, 0x66],
+    [0, 0, 0, 0, 0, 0],
+    [0, 0, 0, 0, 0, 0],
+  ],
+  sequentialCounterPartMac: [0, 0, 0, 0, 0, 0],
+};
+
 // A scan start on a fresh install asks for the Bluetooth permission first.
 const DIALOG_FLAGS = [blePermissionDialogOpen, bluetoothEnableDialogOpen, locationEnableDialogOpen];
 
@@ -286,6 +299,11 @@ describe('App', () => {
     expect(bmsManager.updateInterval).toBeDefined();
   });
 
+  it('a stored record with a whole cluster configuration keeps it', async () => {
+    const { services } = await startApp('ios', [REAL_ID], false, { clusterConfig: STORED_CLUSTER_CONFIG });
+    expect(services.bmsManager.bmsArr.get(REAL_ID)?.clusterConfig).toEqual(STORED_CLUSTER_CONFIG);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a cluster configuration without its lists', { clusterConfig: { clusterType: 1 } }, 'clusterConfig'],
     [
@@ -296,6 +314,36 @@ describe('App', () => {
           ownMac: 'abc',
           clusterMacs: [[1, 2, 3, 4, 5, 6], [], [], []],
           sequentialCounterPartMac: [0, 0, 0, 0, 0, 0],
+        },
+      },
+      'clusterConfig',
+    ],
+    [
+      'a cluster configuration of cluster type 7',
+      { clusterConfig: { ...STORED_CLUSTER_CONFIG, clusterType: 7 } },
+      'clusterConfig',
+    ],
+    [
+      'a cluster configuration of cluster type -1',
+      { clusterConfig: { ...STORED_CLUSTER_CONFIG, clusterType: -1 } },
+      'clusterConfig',
+    ],
+    [
+      'a cluster configuration with three member addresses',
+      {
+        clusterConfig: {
+          ...STORED_CLUSTER_CONFIG,
+          clusterMacs: STORED_CLUSTER_CONFIG.clusterMacs.slice(0, 3),
+        },
+      },
+      'clusterConfig',
+    ],
+    [
+      'a cluster configuration with five member addresses',
+      {
+        clusterConfig: {
+          ...STORED_CLUSTER_CONFIG,
+          clusterMacs: [...STORED_CLUSTER_CONFIG.clusterMacs, [0, 0, 0, 0, 0, 0]],
         },
       },
       'clusterConfig',
