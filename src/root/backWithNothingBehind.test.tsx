@@ -7,6 +7,7 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { AppRoutes } from '@app/shell/navigation/AppRoutes';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
+import type { NavigationManager } from '@app/shell/navigation/NavigationManager';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { appScreens } from '@root/appScreens';
@@ -73,4 +74,24 @@ it('with an entry behind, reached by the app: a real step back', async () => {
   expect(window.history.state?.idx).toBe(0);
   act(() => navigationManager.history.forward());
   await waitFor(() => expect(window.location.pathname).toBe('/activationKeyInput'));
+});
+
+it('after a reload with entries behind in the page history: a real step back', async () => {
+  // Entries the page history holds from before the reload; the app's own stacks start empty.
+  act(() => {
+    navigationManager.history.replace('/');
+    navigationManager.history.push('/app_home');
+    navigationManager.history.push('/activationKeyInput');
+  });
+  const nav = navigationManager as NavigationManager;
+  nav.prevLocations = [];
+  nav.futureLocations = [];
+  const idx = window.history.state?.idx as number;
+  expect(idx).toBeGreaterThan(0);
+  renderApp();
+  const back = await screen.findByTestId('BackHeader-Back', {}, { timeout: 5000 });
+  expect(back).toHaveTextContent(/^Zurück$/);
+  fireEvent.click(back);
+  await waitFor(() => expect(window.location.pathname).toBe('/app_home'));
+  expect(window.history.state?.idx).toBe(idx - 1);
 });
