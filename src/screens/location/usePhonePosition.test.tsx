@@ -13,6 +13,9 @@ describe('the phone position', () => {
   it.each([
     ['without accuracy', 15, undefined],
     ['with accuracy 0', 15, 0],
+    ['with accuracy NaN', 15, Number.NaN],
+    ['with accuracy Infinity', 15, Number.POSITIVE_INFINITY],
+    ['with accuracy -40 m', 15, -40],
     ['with accuracy 40 m', 40, 40],
   ])('read %s: an area of %i m', async (_, expected, accuracy) => {
     const position = new FakePhonePosition({
