@@ -3,7 +3,7 @@
 // with the real managers, each section and dialog counting its commits.
 import { ApolloProvider } from '@apollo/client/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { theme } from '@app/shell/theme/theme';
 import type { Bms } from '@battery/model/Bms';
@@ -68,6 +68,11 @@ async function drawDetails(): Promise<{ record: Bms; redraw: () => void }> {
 }
 
 const text = (testId: string) => screen.getByTestId(testId).textContent;
+/** A switch as the user sees it: "on" or "off", not its label, which never changes. */
+const switchState = (testId: string) =>
+  (within(screen.getByTestId(testId)).getByRole('switch', { hidden: true }) as HTMLInputElement).checked
+    ? 'on'
+    : 'off';
 
 describe('a redraw of the details screen', () => {
   it('with nothing shown changed reaches no section and no dialog', async () => {
@@ -82,36 +87,36 @@ describe('a redraw of the details screen', () => {
     expect(text('Details-Voltage')).toBe('13,3 V');
   });
 
-  it.each<[string, (b: Bms) => void, string, string, string[]]>([
-    ['current', (b) => (b.current = 7), 'Details-Current', '7,00 A', ['BatteryDataSection']],
-    ['voltage', (b) => (b.voltage = 12.14), 'Details-Voltage', '12,1 V', ['BatteryDataSection']],
+  it.each<[string, (b: Bms) => void, () => string | null, string, string[]]>([
+    ['current', (b) => (b.current = 7), () => text('Details-Current'), '7,00 A', ['BatteryDataSection']],
+    ['voltage', (b) => (b.voltage = 12.14), () => text('Details-Voltage'), '12,1 V', ['BatteryDataSection']],
     // The name is also the text of the restart and remove dialogs.
-    ['name', (b) => (b.ugName = 'Bug'), 'Details-Name', 'Bug', ['AppSettingsSection']],
+    ['name', (b) => (b.ugName = 'Bug'), () => text('Details-Name'), 'Bug', ['AppSettingsSection']],
     [
       'main switch',
       (b) => (b.mainSwitch = false),
-      'Details-Settings',
-      'Hauptschalter',
+      () => switchState('Details-MainSwitch'),
+      'off',
       ['BatterySettingsSection'],
     ],
     [
       'support consent',
-      (b) => (b.supportDataAccepted = !b.supportDataAccepted),
-      'Details-Support',
-      'Diagnosedaten bereitstellen',
+      (b) => (b.supportDataAccepted = true),
+      () => switchState('Details-SupportData'),
+      'on',
       ['SupportSection'],
     ],
     [
       'location function',
       (b) => (b.allowGeoLocation = true),
-      'Details-Additional',
-      'Standort abrufen',
+      () => switchState('Details-GeoLocation'),
+      'on',
       ['AdditionalFunctionsSection'],
     ],
     [
       'software version',
       (b) => (b.swVersion = 1.3),
-      'Details-SwVersion',
+      () => text('Details-SwVersion'),
       '1,3',
       // The rows that follow the level, the mail subject, and the protection section's prop.
       ['AdditionalFunctionsSection', 'ProtectionSection', 'SoftwareSection', 'SupportSection'],
@@ -119,19 +124,20 @@ describe('a redraw of the details screen', () => {
     [
       'Bluetooth link',
       (b) => (b.bleConnected = false),
-      'Details-Settings',
+      () => text('Details-Settings'),
       '(Bluetooth-Verbindung erforderlich)',
       // Fresh data stay usable: the values do not grey. The closed dialogs are not drawn.
       ['AdditionalFunctionsSection', 'AppSettingsSection', 'BatterySettingsSection', 'SoftwareSection'],
     ],
   ])(
     'with a changed %s shows it at once, through its sections only',
-    async (_, change, testId, shown, sections) => {
+    async (_, change, shown, expected, sections) => {
       const { record, redraw } = await drawDetails();
+      expect(shown()).not.toContain(expected);
       const before = commitCounts();
       change(record);
       redraw();
-      expect(text(testId)).toContain(shown);
+      expect(shown()).toContain(expected);
       expect(committedSince(before)).toEqual(sections);
       const after = commitCounts();
       redraw();
