@@ -45,8 +45,10 @@ export function App({ screens }: AppProps) {
   // One callback for the root's whole life: the manager and the handlers keep it.
   const updateUi = useCallback(() => setRedrawToken({}), []);
 
-  bmsManager.initUiState(updateUi);
-  bmsManager.getBleHandler().init(updateUi);
+  // The handler gets the manager's redraw, which also marks the records changed: a record written
+  // just before a handler's redraw is then drawn and stored as well.
+  const redraw = bmsManager.initUiState(updateUi);
+  bmsManager.getBleHandler().init(redraw);
   bmsManager.updateClusterAfterBmsInit = clusterManager.update;
 
   const bmsArrDependency = bmsManager.bmsArrDependency;

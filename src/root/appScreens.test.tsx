@@ -174,3 +174,19 @@ describe('the cluster routes', () => {
     );
   });
 });
+
+describe('one redraw path', () => {
+  it("a record written, then the Bluetooth handler's redraw: the card shows it and the record is stored", async () => {
+    const services = await startApp([STORED_ID], { ugName: 'Heck' });
+    await signInVerified();
+    expect(await untilShown('BatteryCard-Name')).toHaveTextContent('Heck');
+    const { bmsManager } = services;
+    // No loop pass and no root tick in between: only the handler asks for the redraw.
+    bmsManager.bmsArr.get(STORED_ID)!.ugName = 'Womo';
+    act(() => bmsManager.getBleHandler().updateUi?.());
+    expect(screen.getByTestId('BatteryCard-Name')).toHaveTextContent('Womo');
+    expect(getStoredValue<{ id: string; ugName?: string }[]>('localBmsArr')).toEqual([
+      expect.objectContaining({ id: STORED_ID, ugName: 'Womo' }),
+    ]);
+  });
+});

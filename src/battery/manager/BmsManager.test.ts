@@ -993,7 +993,13 @@ describe('demo switch', () => {
     ctx.manager.setUseDummyData(true, true);
     expect(ctx.manager.getBleHandler()).toBe(ctx.dummy);
     expect(ctx.dummy.scanStarts).toBe(1);
-    expect(ctx.dummy.updateUi).toBe(ui);
+    // The manager's own redraw, so a redraw the handler asks for marks the records changed.
+    expect(ctx.dummy.updateUi).toBe(ctx.manager.updateUi);
+    const before = ctx.manager.bmsArrDependency;
+    ctx.manager.bmsArr.set(A, new Bms(A));
+    ctx.dummy.updateUi?.();
+    expect(ui).toHaveBeenCalledTimes(1);
+    expect(ctx.manager.bmsArrDependency).not.toBe(before);
     expect(ctx.dummy.onDeviceComplete).toBe(ctx.manager.onDeviceComplete);
     ctx.manager.setUseDummyData(false, true);
     expect(ctx.manager.getBleHandler()).toBe(ctx.real);

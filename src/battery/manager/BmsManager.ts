@@ -396,7 +396,8 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   setUseDummyData(flag: boolean, startScan = false): void {
     if (flag === this.useDummyData) return;
     this.useDummyData = flag;
-    const ui = this.uiCallback ?? (() => {});
+    // The handler redraws through the manager's wrapper, never the bare root callback.
+    const ui = this.uiWrapper ?? (() => {});
     if (flag) {
       log.info('Switching to dummy ble handler');
       this.dummyBleHandler.init(ui);
@@ -478,8 +479,13 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
     });
   }
 
-  initUiState(callback: () => void): void {
+  /**
+   * Keeps the root's redraw callback and gives back the manager's redraw that wraps it
+   * (`updateUi`): the one to hand the link handlers, so their redraws mark the records changed too.
+   */
+  initUiState(callback: () => void): () => void {
     this.updateUi = callback;
+    return this.uiWrapper!;
   }
 
   /** The request keys of one pass, in the order they are asked. */
