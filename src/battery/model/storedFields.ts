@@ -1,6 +1,7 @@
 // What of a stored record may go back into a record: only the record's own fields, each with a
 // value of its kind. A stored `__proto__`, a field named like an operation, or a text where a
 // number belongs would otherwise reach the record (or its prototype) as it stands.
+import { CLUSTER_MEMBER_SLOTS, MAC_LENGTH, isClusterType } from '@battery/protocol/clusterConfig';
 import { log } from '@core/util/log';
 import type { Bms } from './Bms';
 import { isUsableCoordinates } from './coordinates';
@@ -71,10 +72,6 @@ const ABSENT_AT_START: Readonly<Record<string, Kind>> = {
   var3: 'number',
 };
 
-const MAC_LENGTH = 6;
-const CLUSTER_MEMBER_SLOTS = 4;
-const CLUSTER_TYPES = new Set([0, 1, 2, 3]);
-
 function isByte(value: unknown): boolean {
   return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= 0xff;
 }
@@ -86,7 +83,7 @@ function isMac(value: unknown): boolean {
 function isClusterConfig(value: unknown): boolean {
   const config = value as Record<string, unknown>;
   return (
-    CLUSTER_TYPES.has(config.clusterType as number) &&
+    isClusterType(config.clusterType) &&
     isMac(config.ownMac) &&
     Array.isArray(config.clusterMacs) &&
     config.clusterMacs.length === CLUSTER_MEMBER_SLOTS &&

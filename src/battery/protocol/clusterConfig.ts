@@ -6,6 +6,11 @@ export const CLUSTER_MEMBER_SLOTS = 4;
 
 // Layout: type (1), own address (6), four member addresses (4 x 6), series partner (6).
 
+/** One of the cluster types 0 to 3; any other number or value is none of them. */
+export function isClusterType(value: unknown): value is ClusterType {
+  return typeof value === 'number' && value in ClusterType;
+}
+
 function mac(bytes: ArrayLike<number>, offset: number): MacBytes {
   return Array.from({ length: MAC_LENGTH }, (_, i) => bytes[offset + i]);
 }
@@ -15,7 +20,7 @@ export function clusterConfigFromPayload(payload: ArrayLike<number>): ClusterCon
   if (payload.length !== CLUSTER_CONFIG_PAYLOAD_LENGTH) return undefined;
   const type = payload[0];
   return {
-    clusterType: type in ClusterType ? (type as ClusterType) : ClusterType.none,
+    clusterType: isClusterType(type) ? type : ClusterType.none,
     ownMac: mac(payload, 1),
     clusterMacs: Array.from({ length: CLUSTER_MEMBER_SLOTS }, (_, i) =>
       mac(payload, 1 + MAC_LENGTH * (i + 1)),
