@@ -4,8 +4,8 @@ import { MockedProvider } from '@apollo/client/testing/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { DownloadManualPdf } from '@app/backend';
 import { newAccount, setUpHooks, startStandIn, type StandIn } from '@app/backend/testing/standIn';
+import { isAllowedServiceAddress } from '@core/util/addressRules';
 import { FakePdfRenderer, type FakePdfDocument } from './FakePdfRenderer';
-import { isAllowedManualAddress } from './manualAddress';
 import { ManualScreen } from './ManualScreen';
 
 const opened: unknown[][] = [];
@@ -20,7 +20,7 @@ beforeEach(() => {
 
 const pagesDrawn = () => document.querySelectorAll('canvas[data-page]').length;
 
-describe('isAllowedManualAddress', () => {
+describe('the manual address rule (isAllowedServiceAddress)', () => {
   it.each`
     address                                     | localStandIn | allowed
     ${'https://files.brenvasto.com/manual.pdf'} | ${false}     | ${true}
@@ -36,7 +36,7 @@ describe('isAllowedManualAddress', () => {
     ${'/files/manual.pdf'}                      | ${true}      | ${false}
     ${''}                                       | ${true}      | ${false}
   `('$address (local stand-in $localStandIn): $allowed', ({ address, localStandIn, allowed }) => {
-    expect(isAllowedManualAddress(address, localStandIn)).toBe(allowed);
+    expect(isAllowedServiceAddress(address, localStandIn)).toBe(allowed);
   });
 });
 

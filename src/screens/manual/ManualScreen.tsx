@@ -4,9 +4,9 @@ import { Backdrop, Box, Button, CircularProgress, Container, Typography } from '
 import { DownloadManualPdf, useBackendQuery } from '@app/backend';
 import { BackHeader } from '@app/shell/navigation/BackHeader';
 import { AUTH_EMULATOR_URL } from '@core/state/buildSettings';
+import { isAllowedServiceAddress } from '@core/util/addressRules';
 import { log } from '@core/util/log';
 import { DownloadPdfButton, openOutside } from './DownloadPdfButton';
-import { isAllowedManualAddress } from './manualAddress';
 import type { PdfDocumentHandle, PdfRenderer } from './PdfRenderer';
 import { pdfjsRenderer } from './pdfjsRenderer';
 
@@ -156,7 +156,7 @@ export function ManualScreen({
   // http, javascript:, data:, not a web address) is never loaded nor offered for download: it
   // fails like a document that does not load, without the download buttons.
   const source =
-    typeof address === 'string' && (address === '' || isAllowedManualAddress(address, localStandIn))
+    typeof address === 'string' && (address === '' || isAllowedServiceAddress(address, localStandIn))
       ? address
       : '';
   const showFailed = failed || source === '';
