@@ -393,7 +393,7 @@ export class ClusterManager {
       // Two series pairs and nothing else: each battery's partner is taken from its series
       // configuration, so any other member would get a type-3 configuration without a partner.
       const pairs = ids.map((id) => this.clusterArr.get(id));
-      if (ids.length !== 2 || ids[0] === ids[1]) return false;
+      if (ids.length !== 2) return false;
       if (pairs.some((pair) => pair?.clusterType !== ClusterType.sequential)) return false;
       bmsIds = pairs.flatMap((pair) => pair?.bmsIds ?? []);
       if (bmsIds.length !== CLUSTER_MAX_MEMBERS) return false;
@@ -402,6 +402,7 @@ export class ClusterManager {
     }
     // A configuration holds four member addresses and one series partner; a cluster of one is none.
     const maximum = type === ClusterType.sequential ? 2 : CLUSTER_MAX_MEMBERS;
+    // Distinct batteries; for a parallel-series pick this also refuses the same pair twice.
     if (new Set(bmsIds).size !== bmsIds.length) return false;
     if (bmsIds.length < CLUSTER_MIN_MEMBERS || bmsIds.length > maximum) return false;
     this.addClusterConfig = { newClusterType: type, bmsIds };
