@@ -33,7 +33,9 @@ const typed = (list: unknown) =>
 
 async function userAnswer(batteries: unknown) {
   const account = await newAccount(standIn);
-  answerWith('GetUser', { user: { __typename: 'User', id: 'u1', email: 'a@b.de', batteries: typed(batteries) } });
+  answerWith('GetUser', {
+    user: { __typename: 'User', id: 'u1', email: 'a@b.de', batteries: typed(batteries) },
+  });
   const { client } = new BackendClient(standIn.running.graphqlUrl);
   const result = await client.query({
     query: GetUser,

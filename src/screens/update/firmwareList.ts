@@ -46,7 +46,9 @@ export function firmwareDisplayName(entry: Pick<ListedFirmware, 'name' | 'date' 
  * The usable entries in list order: a version the battery takes, a date and an image on an https
  * address (the update would refuse to download any other). The rest is not offered.
  */
-export function offeredFirmwares(list: readonly (ListedFirmware | null)[] | null | undefined): OfferedFirmware[] {
+export function offeredFirmwares(
+  list: readonly (ListedFirmware | null)[] | null | undefined,
+): OfferedFirmware[] {
   const offered: OfferedFirmware[] = [];
   for (const entry of list ?? []) {
     if (!entry || !isUsableVersion(entry.versionCode) || !entry.date || !isHttpsAddress(entry.url)) continue;
