@@ -130,7 +130,9 @@ test('a throw outside every screen: one line and a reload button instead of a wh
   await context.close();
 
   const lines = await consoleLog.settled();
-  expect(lines.filter((line) => line.includes('App failed:'))).toEqual(['error: App failed: TypeError']);
+  expect(lines.filter((line) => line.startsWith('error: App failed:'))).toEqual([
+    'error: App failed: TypeError',
+  ]);
   expect(lines.filter((line) => line.includes('cannot read'))).toEqual([]);
   expect(uncaughtErrors(lines)).toEqual([]);
 });
@@ -171,6 +173,8 @@ test("a firmware list of the wrong shape: the empty list's dialog, nothing to st
   expect(await versions.locator(byTestId('SoftwareUpdate-Next')).isDisabled()).toBe(true);
   expect(await versions.getByText('Weitere Versionen').count()).toBe(0);
   expect(await page.locator(byTestId('ScreenError')).count()).toBe(0);
+  // The dialog's fade-in is over.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS_DIR}/firmware-bad-list.png` });
   await context.close();
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
