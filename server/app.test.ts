@@ -226,6 +226,24 @@ describe('test control', () => {
     expect((await gql(HIGHEST)).body.data).toEqual({ highestFirmwareVersion: 1.3 });
   });
 
+  it("answers a body of the test's own past the schema, as it stands, once", async () => {
+    const body = '{"data":{"highestFirmwareVersion":1e999,"extra":"x"}}';
+    await control('fail', {
+      operationName: 'GetHighestFirmwareVersion',
+      mode: 'answer',
+      answer: body,
+      times: 1,
+    });
+    const res = await fetch(running.graphqlUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: HIGHEST }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(body);
+    expect((await gql(HIGHEST)).body.data).toEqual({ highestFirmwareVersion: 1.3 });
+  });
+
   it('fails until cleared and lists the calls without their tokens', async () => {
     const account = await signUp(uniqueEmail('calls'), 'geheim123');
     await control('fail', { operationName: 'GetUser', mode: 'graphql' });

@@ -75,7 +75,7 @@ interface NodeContext {
   res: ServerResponse;
 }
 
-const FAILURE_MODES: readonly FailureMode[] = ['network', 'graphql', 'slow'];
+const FAILURE_MODES: readonly FailureMode[] = ['network', 'graphql', 'slow', 'answer'];
 
 function operationNameOf(query: string | undefined, given: string | null | undefined): string {
   if (given) return given;
@@ -102,8 +102,19 @@ function keepCodedErrors(error: unknown, message: string, isDev?: boolean): Erro
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function failurePlugin(control: BackendControl, logRequests: boolean): Plugin<NodeContext, NodeContext> {
+  // Requests whose answer is a body of the test's own.
+  const ownAnswers = new WeakMap<Request, string>();
   return {
-    async onParams({ params, setResult, context }) {
+    onResultProcess({ request, setResultProcessor }) {
+      const body = ownAnswers.get(request);
+      if (body === undefined) return;
+      setResultProcessor(
+        (_result, fetchAPI) =>
+          new fetchAPI.Response(body, { status: 200, headers: { 'content-type': 'application/json' } }),
+        'application/json',
+      );
+    },
+    async onParams({ params, setResult, context, request }) {
       const operationName = operationNameOf(params.query, params.operationName);
       control.record(operationName, params.variables ?? undefined);
       if (logRequests) console.log(`backend: ${operationName || 'anonymous operation'}`);
@@ -112,6 +123,9 @@ function failurePlugin(control: BackendControl, logRequests: boolean): Plugin<No
       if (rule.after) await rule.after.catch(() => undefined);
       if (rule.mode === 'slow') {
         await sleep(rule.delayMs ?? DEFAULT_SLOW_DELAY_MS);
+      } else if (rule.mode === 'answer') {
+        ownAnswers.set(request, rule.body ?? '{}');
+        setResult({ data: null });
       } else if (rule.mode === 'graphql') {
         setResult({ errors: [new GraphQLError(rule.message ?? DEFAULT_GRAPHQL_FAILURE)] });
       } else {
@@ -210,14 +224,15 @@ export function createBackend(options: BackendOptions = {}): Backend {
     const body = await readJson(req);
     switch (path) {
       case '/__control/fail': {
-        const { operationName, mode, delayMs, message, times } = body;
+        const { operationName, mode, delayMs, message, times, answer } = body;
         if (typeof operationName !== 'string' || !FAILURE_MODES.includes(mode as FailureMode)) {
-          send(res, 400, { error: 'operationName and mode (network, graphql, slow) are needed' });
+          send(res, 400, { error: 'operationName and mode (network, graphql, slow, answer) are needed' });
           return;
         }
         const rule: FailureRule = { mode: mode as FailureMode };
         if (typeof delayMs === 'number') rule.delayMs = delayMs;
         if (typeof message === 'string') rule.message = message;
+        if (typeof answer === 'string') rule.body = answer;
         if (typeof times === 'number') rule.times = times;
         control.fail(operationName, rule);
         send(res, 200, { ok: true });

@@ -1,7 +1,7 @@
-// Test control of the stand-in: make an operation fail or answer late, and keep a list of the
-// operations received (without their tokens).
+// Test control of the stand-in: make an operation fail, answer late or answer a shape of the
+// test's own, and keep a list of the operations received (without their tokens).
 
-export type FailureMode = 'network' | 'graphql' | 'slow';
+export type FailureMode = 'network' | 'graphql' | 'slow' | 'answer';
 
 export interface FailureRule {
   mode: FailureMode;
@@ -9,6 +9,11 @@ export interface FailureRule {
   delayMs?: number;
   /** For 'graphql': the error message. */
   message?: string;
+  /**
+   * For 'answer': the whole response body as JSON text, sent as it is, past the schema (so it may
+   * hold wrong types, or numbers such as 1e999 that JSON reads as Infinity).
+   */
+  body?: string;
   /** How many requests the rule hits; absent: until cleared. */
   times?: number;
   /** In-process tests: the request is held until this settles, then the rule's mode applies. */

@@ -15,6 +15,7 @@ import { signedIn, topInset, userVerified } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import { ServerClock } from '@core/util/serverClock';
+import { AppErrorBoundary } from './AppErrorBoundary';
 import { LazyBackendSteps } from './backendLoader';
 import { useBleLifecycle } from '@app/shell/root/useBleLifecycle';
 import { useKeepAwakeDuringOta } from '@app/shell/root/useKeepAwakeDuringOta';
@@ -35,10 +36,21 @@ export const TopInsetBar = memo(function TopInsetBar({ height }: { height: numbe
 
 export interface AppProps {
   screens?: Partial<AppScreens>;
+  /** What the last guard's button does; the page's reload when absent. */
+  reload?: () => void;
+}
+
+/** The app root under its last guard: nothing thrown outside a screen leaves a white page. */
+export function App({ screens, reload }: AppProps) {
+  return (
+    <AppErrorBoundary reload={reload}>
+      <AppRoot screens={screens} />
+    </AppErrorBoundary>
+  );
 }
 
 /** The app root: wires the battery side to the screens and owns the app-wide standing activities. */
-export function App({ screens }: AppProps) {
+function AppRoot({ screens }: Pick<AppProps, 'screens'>) {
   const { bmsManager, clusterManager } = getBatteryServices();
   const platform = usePlatform();
   const [, setRedrawToken] = useState({});

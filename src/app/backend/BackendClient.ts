@@ -1,4 +1,6 @@
-import { ApolloClient, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { map } from 'rxjs';
+import { checkAnswer } from './answers';
 
 /**
  * `GetUser` and `GetSupportData` share the root field `user(jwt)` with different selections, and a
@@ -49,6 +51,20 @@ export function fetchWithTimeout(
   };
 }
 
+/**
+ * Every answer passes its declaration here, before the cache or any reader sees it: a bad field
+ * costs only itself (answers.ts).
+ */
+export const answerCheckLink = new ApolloLink((operation, forward) =>
+  forward(operation).pipe(
+    map((result) =>
+      'data' in result && result.data != null
+        ? { ...result, data: checkAnswer(operation.operationName ?? '', result.data) as typeof result.data }
+        : result,
+    ),
+  ),
+);
+
 export function createBackendCache(): InMemoryCache {
   return new InMemoryCache({ typePolicies: BACKEND_TYPE_POLICIES });
 }
@@ -68,7 +84,10 @@ export class BackendClient {
     const limitedFetch = fetchWithTimeout((input, init) => fetch(input, init), options.requestTimeoutMs);
     this.client = new ApolloClient({
       cache: this.cache,
-      link: new HttpLink({ uri: backendUrl, useGETForQueries: false, fetch: limitedFetch }),
+      link: ApolloLink.from([
+        answerCheckLink,
+        new HttpLink({ uri: backendUrl, useGETForQueries: false, fetch: limitedFetch }),
+      ]),
       queryDeduplication: true,
     });
   }

@@ -4,14 +4,13 @@ import { formatLteSupportData } from '@battery/protocol/supportData';
 import { log } from '@core/util/log';
 import { getBackendRecords } from './backendDeps';
 import { AddEventSupportData, AddLteSupportData } from './documents';
-import type {
-  AddEventSupportDataData,
-  AddEventSupportDataVariables,
-  AddLteSupportDataData,
-  AddLteSupportDataVariables,
-  SupportDataBattery,
-} from './types';
+import type { AddEventSupportDataVariables, AddLteSupportDataVariables, SupportDataBattery } from './types';
 import { useMutationWithJwt } from './useMutationWithJwt';
+
+/** A battery of the `GetSupportData` list as far as the upload reads it. */
+type SupportDataListEntry = Pick<SupportDataBattery, 'id'> & {
+  supportData?: Partial<NonNullable<SupportDataBattery['supportData']>> | null;
+};
 
 /** More unfinished event records than this go up anyway. */
 export const MAX_PENDING_EVENT_RECORDS = 200;
@@ -33,7 +32,7 @@ function errorText(error: unknown): string {
  */
 export function useSupportDataUpload(
   jwt: string,
-  batteries: readonly (SupportDataBattery | null)[] | null | undefined,
+  batteries: readonly (SupportDataListEntry | null)[] | null | undefined,
   bmsArrDependency: string,
 ): void {
   const [sentIds, setSentIds] = useState<readonly string[]>([]);
@@ -57,13 +56,11 @@ export function useSupportDataUpload(
     },
   });
   const addLteSupportData = useMutationWithJwt<AddLteSupportDataVariables, unknown>(
-    mutateLte as (options: { variables: AddLteSupportDataVariables }) => Promise<AddLteSupportDataData>,
+    mutateLte as (options: { variables: AddLteSupportDataVariables }) => Promise<unknown>,
     'AddLteSupportData',
   );
   const addEventSupportData = useMutationWithJwt<AddEventSupportDataVariables, unknown>(
-    mutateEvents as (options: {
-      variables: AddEventSupportDataVariables;
-    }) => Promise<AddEventSupportDataData>,
+    mutateEvents as (options: { variables: AddEventSupportDataVariables }) => Promise<unknown>,
     'AddEventSupportData',
   );
 

@@ -78,7 +78,7 @@ export function prognosisMap(points: BackendBatteryData['socPrognosisData']): Ma
  */
 export function mergeBackendBattery(bms: Bms, battery: BackendBatteryData): void {
   bms.lteConnected = true;
-  const lteTime = typeof battery.lastUpdated === 'string' ? Date.parse(battery.lastUpdated) : NaN;
+  const lteTime = battery.lastUpdated ? Date.parse(battery.lastUpdated) : NaN;
   if (Number.isFinite(lteTime)) bms.lastUpdatedLte = lteTime;
   bms.socPrognosisData = prognosisMap(battery.socPrognosisData);
   const newer =

@@ -156,7 +156,7 @@ export function ManualScreen({
   // http, javascript:, data:, not a web address) is never loaded nor offered for download: it
   // fails like a document that does not load, without the download buttons.
   const source =
-    typeof address === 'string' && (address === '' || isAllowedServiceAddress(address, localStandIn))
+    address !== null && (address === '' || isAllowedServiceAddress(address, localStandIn))
       ? address
       : '';
   const showFailed = failed || source === '';

@@ -99,3 +99,87 @@ it(
   },
   SLOW_MS,
 );
+
+describe('a malformed list from the backend', () => {
+  const GOOD = {
+    __typename: 'Firmware',
+    name: 'bms_v1.3_2024_05_17',
+    date: '2024_05_17',
+    versionCode: 1.3,
+    url: 'https://firmware.brenvasto.test/1.3.bin',
+  };
+  const { url: _url, ...withoutAddress } = GOOD;
+
+  async function openWith(firmwares: unknown) {
+    const account = await newAccount(standIn);
+    const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
+    const body = JSON.stringify({ data: { firmwares } }).replaceAll('"HUGE"', '1e308');
+    standIn.backend.control.fail('GetFirmwares', { mode: 'answer', body });
+    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
+    render(
+      <Provider>
+        <Opener
+          services={{
+            bmsManager: manager,
+            useToken: () => account.idToken,
+            useFirmwareQuery: useBackendFirmwareQuery,
+          }}
+        />
+      </Provider>,
+    );
+    await waitFor(() => expect(asked()).toHaveLength(1));
+    return manager;
+  }
+
+  it.each<[string, unknown]>([
+    ['a number for the list', 5],
+    ['an object for the list', {}],
+    ['a date of 12', [{ ...GOOD, date: 12 }]],
+    ['a version of text', [{ ...GOOD, versionCode: '1.3' }]],
+    [
+      'no version (twice, so it could be picked)',
+      [
+        { ...GOOD, versionCode: null },
+        { ...GOOD, versionCode: null, date: '2024_06_01' },
+      ],
+    ],
+    ['a version of 1e308', [{ ...GOOD, versionCode: 'HUGE' }]],
+    ['no address', [withoutAddress]],
+    [
+      'all of these',
+      [
+        { ...GOOD, date: 12 },
+        { ...GOOD, versionCode: null },
+        { ...GOOD, versionCode: 'HUGE' },
+      ],
+    ],
+  ])("%s: the empty list's dialog, nothing chosen, nothing to start", async (_name, firmwares) => {
+    const manager = await openWith(firmwares);
+    await waitFor(() =>
+      expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 0.0'),
+    );
+    expect(screen.getByTestId('SoftwareUpdate-Next')).toBeDisabled();
+    expect(screen.queryByText('Weitere Versionen')).toBeNull();
+    expect(screen.queryByText(/NaN|e\+308|Infinity/)).toBeNull();
+    fireEvent.click(screen.getByTestId('SoftwareUpdate-Next'));
+    expect(screen.queryByTestId('SoftwareUpdate-Start')).toBeNull();
+    expect(manager.calls).toEqual([]);
+  });
+
+  it('bad entries beside a good one: only the good one is offered and started', async () => {
+    const manager = await openWith([
+      { ...GOOD, versionCode: null },
+      { ...GOOD, versionCode: 'HUGE' },
+      { ...GOOD, date: 12 },
+      { ...GOOD, versionCode: '1.4' },
+      GOOD,
+    ]);
+    await waitFor(() =>
+      expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 1.3'),
+    );
+    expect(screen.queryByText('Weitere Versionen')).toBeNull();
+    fireEvent.click(screen.getByTestId('SoftwareUpdate-Next'));
+    fireEvent.click(screen.getByTestId('SoftwareUpdate-Start'));
+    expect(manager.calls).toEqual([`startOta ${ID} https://firmware.brenvasto.test/1.3.bin 1.3 error=""`]);
+  });
+});

@@ -10,11 +10,16 @@ import {
   proposedFirmware,
   type OfferedFirmware,
 } from './firmwareList';
-import type { GetFirmwaresData, GetFirmwaresVariables } from '@app/backend';
-import { appUpdateServices, type UpdateServices, type UseFirmwareQuery } from './updateServices';
+import type { GetFirmwaresVariables } from '@app/backend';
+import {
+  appUpdateServices,
+  type FirmwareListData,
+  type UpdateServices,
+  type UseFirmwareQuery,
+} from './updateServices';
 
 interface ListAnswer {
-  firmwares: GetFirmwaresData['firmwares'];
+  firmwares: FirmwareListData['firmwares'];
 }
 
 /**

@@ -68,3 +68,29 @@ describe('the offered list', () => {
     },
   );
 });
+
+describe('usable entries only', () => {
+  const entry = (fields: object) => ({
+    name: 'x',
+    date: '2024_05_17',
+    versionCode: 1.3,
+    url: 'https://f.example.com/1.3.bin',
+    ...fields,
+  });
+  it.each<[string, object]>([
+    ['version 1e308', { versionCode: 1e308 }],
+    ['version 0', { versionCode: 0 }],
+    ['a negative version', { versionCode: -1.3 }],
+    ['a version beyond one byte of tenths', { versionCode: 25.6 }],
+    ['no version', { versionCode: null }],
+    ['an empty date', { date: '' }],
+    ['no date', { date: null }],
+  ])('%s is not offered', (_name, fields) => {
+    expect(offeredFirmwares([entry(fields), entry({ versionCode: 1.2 })]).map((e) => e.versionCode)).toEqual([
+      1.2,
+    ]);
+  });
+  it('25.5, the highest version the battery takes, is offered', () => {
+    expect(offeredFirmwares([entry({ versionCode: 25.5 })])).toHaveLength(1);
+  });
+});

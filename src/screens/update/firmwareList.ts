@@ -1,6 +1,5 @@
 // The backend's firmware list as the update dialog offers it: display names, the highest
 // version, whether the battery is up to date and which entry is proposed.
-import type { BackendFirmware } from '@app/backend';
 import { isHttpsAddress } from '@battery/manager/firmwareSource';
 
 /** A listed firmware the dialog can offer: present, with an https image address. */
@@ -12,8 +11,29 @@ export interface OfferedFirmware {
   displayName: string;
 }
 
+/** A listed firmware as far as the dialog reads it (the backend's list, or a test's). */
+export interface ListedFirmware {
+  name?: string | null;
+  date?: string | null;
+  versionCode?: number | null;
+  url?: string | null;
+}
+
+/** The battery takes the version in tenths, in one byte. */
+const HIGHEST_USABLE_VERSION = 25.5;
+
+/** A version the battery can be updated to: above 0, in tenths within one byte. */
+export function isUsableVersion(version: number | null | undefined): version is number {
+  return (
+    typeof version === 'number' &&
+    Number.isFinite(version) &&
+    version > 0 &&
+    Math.round(version * 10) <= HIGHEST_USABLE_VERSION * 10
+  );
+}
+
 /** "Version_v1.3_2024.05.17", plus "_" and the sixth part of a six-part name ("_beta"). */
-export function firmwareDisplayName(entry: BackendFirmware): string {
+export function firmwareDisplayName(entry: Pick<ListedFirmware, 'name' | 'date' | 'versionCode'>): string {
   const version = String(entry.versionCode ?? 0);
   const date = (entry.date ?? '').replaceAll('_', '.');
   let name = `Version_v${version}_${date}`;
@@ -23,19 +43,19 @@ export function firmwareDisplayName(entry: BackendFirmware): string {
 }
 
 /**
- * The present entries in list order. Entries whose image is not on an https address are not
- * offered: the update would refuse to download them.
+ * The usable entries in list order: a version the battery takes, a date and an image on an https
+ * address (the update would refuse to download any other). The rest is not offered.
  */
 export function offeredFirmwares(
-  list: readonly (BackendFirmware | null)[] | null | undefined,
+  list: readonly (ListedFirmware | null)[] | null | undefined,
 ): OfferedFirmware[] {
   const offered: OfferedFirmware[] = [];
   for (const entry of list ?? []) {
-    if (!entry || !isHttpsAddress(entry.url)) continue;
+    if (!entry || !isUsableVersion(entry.versionCode) || !entry.date || !isHttpsAddress(entry.url)) continue;
     offered.push({
       name: entry.name ?? '',
-      date: entry.date ?? '',
-      versionCode: entry.versionCode ?? 0,
+      date: entry.date,
+      versionCode: entry.versionCode,
       url: entry.url ?? '',
       displayName: firmwareDisplayName(entry),
     });

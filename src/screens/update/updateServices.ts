@@ -1,13 +1,9 @@
 // What the firmware-update dialogs use of the battery manager, the backend and the sign-in.
-import {
-  GetFirmwares,
-  useBackendQuery,
-  type GetFirmwaresData,
-  type GetFirmwaresVariables,
-} from '@app/backend';
+import { GetFirmwares, useBackendQuery, type GetFirmwaresVariables } from '@app/backend';
 import { useIdToken } from '@app/account/useIdToken';
 import { getBatteryServices } from '@app/shell/appServices';
 import type { OtaMode } from '@battery/model/types';
+import type { ListedFirmware } from './firmwareList';
 
 /** The handler's update state as the progress dialog shows it. */
 export interface UpdateOtaView {
@@ -36,8 +32,13 @@ export interface UpdateBmsManager<R extends UpdateRecord = UpdateRecord> {
   restoreOtaDefaults(): void;
 }
 
+/** The firmware list as the dialog reads it: the backend's checked answer, or a test's. */
+export interface FirmwareListData {
+  firmwares?: readonly (ListedFirmware | null)[] | null;
+}
+
 export interface FirmwareQueryResult {
-  data: GetFirmwaresData | undefined;
+  data: FirmwareListData | undefined;
   loading: boolean;
   error: Error | undefined;
 }

@@ -3,6 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { useState } from 'react';
 import type { BackendFirmware } from '@app/backend';
+import type { ListedFirmware } from './firmwareList';
 import { theme } from '@app/shell/theme/theme';
 import type { OtaMode } from '@battery/model/types';
 import { SoftwareUpdateDialog } from './SoftwareUpdateDialog';
@@ -71,7 +72,7 @@ export class FakeUpdateManager implements UpdateBmsManager {
 }
 
 export interface ListAnswer {
-  firmwares?: (BackendFirmware | null)[];
+  firmwares?: (ListedFirmware | null)[];
   error?: boolean;
 }
 

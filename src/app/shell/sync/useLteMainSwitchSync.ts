@@ -31,7 +31,7 @@ function pendingCommand(
   if (!steering) return undefined;
   const { mainSwitch: commanded, mainSwitchTimestamp: commandedAtS } = steering;
   const bms = bmsManager.bmsArr.get(battery.id);
-  if (!bms?.bleConnected || typeof commanded !== 'boolean' || typeof commandedAtS !== 'number')
+  if (!bms?.bleConnected || commanded === null || commanded === undefined || !commandedAtS)
     return undefined;
   // Remote switching needs the user's consent, which the battery itself reports.
   if (!bms.allowLteSteering) return undefined;

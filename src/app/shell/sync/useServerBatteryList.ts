@@ -32,7 +32,7 @@ export function useServerBatteryList(
     for (const battery of accountBatteries) {
       const password = battery.metadata?.blePassword;
       // Without a password the entry could never connect and would be tried forever.
-      if (known.has(battery.id) || typeof password !== 'string' || password === '') continue;
+      if (known.has(battery.id) || !password) continue;
       known.add(battery.id);
       added.push({ id: battery.id, password, key: battery.id + password });
     }
