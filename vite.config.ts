@@ -109,6 +109,9 @@ const alias = {
 export default defineConfig({
   plugins: [exampleDefaults(), react(), contentSecurityPolicy()],
   resolve: { alias },
+  // `npm start` on ports of its own: a cache folder (and Vite's lock) apart from the usual one.
+  ...(process.env.BRENVASTO_VITE_CACHE_DIR ? { cacheDir: process.env.BRENVASTO_VITE_CACHE_DIR } : {}),
+  // The usual ports; `npm start` and the browser tests' runner name others on the command line.
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { APP_URL, launchBrowser, newPhonePage } from './browser';
+import { APP_URL, launchBrowser, newPhonePage, runnerUrl } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
@@ -138,10 +138,9 @@ test('an address the viewer must not load: the failure text, no download button,
 });
 
 describe('under the dev server (StrictMode draws every screen twice)', () => {
-  // `npm start`'s port, which the stand-in of this run lets in; the browser tests hold the lock
-  // that `npm start` needs, so nothing else listens there now.
-  const DEV_URL = 'http://127.0.0.1:5173';
-  const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
+  // A free port the runner chose and the stand-in of this run lets in: apart from `npm start`'s.
+  const DEV_URL = runnerUrl('E2E_DEV_URL');
+  const BACKEND_URL = runnerUrl('E2E_BACKEND_URL');
   // The dev server's compiled dependencies go to a folder of their own, not the shared install.
   const cacheDir = mkdtempSync(join(tmpdir(), 'brenvasto-dev-cache-'));
   let dev: ViteDevServer | undefined;
@@ -160,7 +159,7 @@ describe('under the dev server (StrictMode draws every screen twice)', () => {
       configFile: 'vite.config.ts',
       cacheDir,
       logLevel: 'warn',
-      server: { port: 5173, strictPort: true, hmr: false },
+      server: { port: Number(new URL(DEV_URL).port), strictPort: true, hmr: false },
     });
     await dev.listen();
   });

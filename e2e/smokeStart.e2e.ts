@@ -2,13 +2,16 @@
 // nothing leaves this machine, neither from the page (the set-up's request check) nor from the
 // processes (their proxy-aware requests go to a trap). When the emulator is shared with the run
 // around this test, its own start is checked in scripts/emulator.test.ts.
+// It runs on free ports of its own (`npm start -- --app-port … --backend-port …`), so a developer's
+// `npm start` on 5173 and 4000 can run beside it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Browser } from 'playwright-core';
+import { freePort } from '../scripts/processes.mjs';
 import { startRequestTrap, type RequestTrap } from '../scripts/requestTrap.mjs';
 import { captureConsole, launchBrowser, newPhonePage } from './browser';
 
-const START_URL = 'http://127.0.0.1:5173/';
-
+let startUrl: string;
+let backendUrl: string;
 let browser: Browser;
 let trap: RequestTrap;
 let start: ChildProcess;
@@ -29,14 +32,19 @@ beforeAll(async () => {
   const env = Object.fromEntries(
     Object.entries(process.env).filter(([name]) => name !== 'CI' && !name.startsWith('VITE_')),
   );
-  start = spawn('npm', ['start'], {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...env, ...trap.proxyEnv },
-  });
+  const appPort = await freePort();
+  const backendPort = await freePort();
+  startUrl = `http://127.0.0.1:${appPort}/`;
+  backendUrl = `http://127.0.0.1:${backendPort}`;
+  start = spawn(
+    'npm',
+    ['start', '--', '--app-port', String(appPort), '--backend-port', String(backendPort)],
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...env, ...trap.proxyEnv } },
+  );
   start.stdout?.on('data', (chunk) => output.push(String(chunk)));
   start.stderr?.on('data', (chunk) => output.push(String(chunk)));
-  await waitForOutput('Brenvasto app: http://127.0.0.1:5173/', 120_000);
+  await waitForOutput(`Brenvasto app: ${startUrl}`, 120_000);
+  await waitForOutput(`Backend stand-in ready at ${backendUrl}/api`, 1000);
 }, 150_000);
 
 afterAll(async () => {
@@ -54,11 +62,17 @@ test('npm start serves the app; neither the page nor the processes reach outside
   const lines: string[] = [];
   const { context, page } = await newPhonePage(browser);
   captureConsole(page, lines);
-  await page.goto(START_URL);
+  await page.goto(startUrl);
   await expect(page.title()).resolves.toBe('Brenvasto');
   await page.waitForSelector('[data-testid="App-Root"]', { timeout: 60_000 });
   // The start-up's requests (world time, sign-in state) are out by now.
   await page.waitForTimeout(2000);
+  // The stand-in on its port lets this page's origin in (the world-time answer, read by the page).
+  const worldTime = await page.evaluate(async (url) => {
+    const res = await fetch(`${url}/api/timezone/Europe/Berlin`);
+    return ((await res.json()) as { timezone?: string }).timezone;
+  }, backendUrl);
+  expect(worldTime).toBe('Europe/Berlin');
   await context.close();
   expect(lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   expect(trap.seen).toEqual([]);

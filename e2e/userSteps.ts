@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL } from './browser';
+import { APP_URL, runnerUrl } from './browser';
 
 export const AUTH_EMULATOR_URL = process.env.E2E_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
 export const PROJECT_ID = process.env.E2E_PROJECT_ID ?? 'demo-brenvasto';
@@ -189,7 +189,7 @@ export async function storedAuthTokens(page: Page): Promise<string[]> {
 }
 
 /** The browser tests' backend stand-in. */
-export const BACKEND_URL = process.env.E2E_BACKEND_URL ?? 'http://127.0.0.1:4100';
+export const BACKEND_URL = runnerUrl('E2E_BACKEND_URL');
 
 /** Sets up the stand-in through its control route (a seeded battery, the firmware origin, ...). */
 export async function controlStandIn(path: string, body: unknown): Promise<void> {

@@ -1,12 +1,34 @@
 // `npm start`: the identity emulator, the backend stand-in and the Vite dev server, each awaited until it
 // answers; prints the app's address and stops all three on Ctrl-C.
+//   npm start -- --app-port 5180 --backend-port 4010   (or APP_PORT, BACKEND_PORT; default 5173, 4000)
+// The emulator is always the shared one on 9099.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startBackend } from '../server/launch.mjs';
 import { startEmulator } from './emulator.mjs';
 import { printOobLinks } from './oobLinks.mjs';
-import { stopProcessGroup, waitForUrl } from './processes.mjs';
+import { portOption, stopProcessGroup, waitForUrl } from './processes.mjs';
 
-const APP_URL = 'http://127.0.0.1:5173/';
+const DEFAULT_APP_PORT = 5173;
+const DEFAULT_BACKEND_PORT = 4000;
+
+let appPort;
+let backendPort;
+try {
+  const args = process.argv.slice(2);
+  appPort = portOption(args, 'app-port', 'APP_PORT', DEFAULT_APP_PORT);
+  backendPort = portOption(args, 'backend-port', 'BACKEND_PORT', DEFAULT_BACKEND_PORT);
+} catch (err) {
+  console.error(err.message);
+  process.exit(2);
+}
+const APP_URL = `http://127.0.0.1:${appPort}/`;
+// On a port of its own, the dev server also keeps its compiled dependencies (and Vite's lock
+// against a second server of this checkout) in a folder of its own, so it runs beside the usual one.
+const devCacheDir =
+  appPort === DEFAULT_APP_PORT ? undefined : mkdtempSync(join(tmpdir(), 'brenvasto-start-cache-'));
 const children = [];
 let emulator;
 let backend;
@@ -36,6 +58,7 @@ async function stop(code = 0) {
   for (const child of children) stopProcessGroup(child);
   await backend?.stop().catch(() => undefined);
   await emulator?.stop().catch(() => undefined);
+  if (devCacheDir) rmSync(devCacheDir, { recursive: true, force: true });
   process.exit(code);
 }
 
@@ -47,12 +70,20 @@ try {
   emulator = await startEmulator();
   console.log(`Auth emulator ready at ${emulator.url}`);
   printOobLinks(emulator.url, emulator.projectId);
-  backend = await startBackend({ port: 4000, demoAccount: true, quiet: false, stdio: 'inherit' });
+  backend = await startBackend({
+    port: backendPort,
+    demoAccount: true,
+    quiet: false,
+    stdio: 'inherit',
+    // The stand-in lets in the usual dev server's page; on another port, this one's too.
+    appOrigins: [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`],
+  });
   console.log(`Backend stand-in ready at ${backend.graphqlUrl}`);
   // The stand-in also answers the world-time request: a local run asks no outside host.
   // The emulator and stand-in started here, whatever a .env.local of this checkout names.
-  run('npx', ['vite', '--clearScreen', 'false'], 'web', {
+  run('npx', ['vite', '--clearScreen', 'false', '--port', String(appPort), '--strictPort'], 'web', {
     ...process.env,
+    ...(devCacheDir ? { BRENVASTO_VITE_CACHE_DIR: devCacheDir } : {}),
     VITE_BACKEND_URL: backend.graphqlUrl,
     VITE_WORLD_TIME_URL: backend.url,
     VITE_AUTH_EMULATOR_URL: emulator.url,

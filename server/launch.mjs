@@ -29,8 +29,9 @@ async function answers(url) {
 
 /**
  * @param {{ port?: number, host?: string, authEmulatorUrl?: string, demoAccount?: boolean,
- *   quiet?: boolean, stdio?: 'inherit' | 'ignore' }} [options]
+ *   quiet?: boolean, stdio?: 'inherit' | 'ignore', appOrigins?: string[] }} [options]
  *   demoAccount: make sure the emulator holds the verified demo account (demo@brenvasto.com).
+ *   appOrigins: pages it answers besides its usual ones (a dev or preview server on another port).
  */
 export async function startBackend({
   port = 4000,
@@ -39,12 +40,14 @@ export async function startBackend({
   demoAccount = false,
   quiet = true,
   stdio = 'ignore',
+  appOrigins = [],
 } = {}) {
   const url = `http://${host}:${port}`;
   if (await answers(url)) throw new Error(`Something already answers on ${url}`);
   const env = { ...process.env, PORT: String(port), HOST: host, BACKEND_QUIET: quiet ? '1' : '0' };
   if (authEmulatorUrl) env.AUTH_EMULATOR_URL = authEmulatorUrl;
   if (demoAccount) env.DEMO_ACCOUNT = '1';
+  if (appOrigins.length > 0) env.CORS_EXTRA_ORIGINS = appOrigins.join(',');
   const child = spawn(process.execPath, [TSX_BIN, join(REPO_ROOT, 'server', 'main.ts')], {
     cwd: REPO_ROOT,
     env,

@@ -2,6 +2,7 @@
 //   PORT, HOST             where it listens (4000, 127.0.0.1)
 //   AUTH_EMULATOR_URL      the emulator (http://127.0.0.1:9099)
 //   CORS_ORIGINS           comma-separated allowed origins (default: dev and preview servers, phone web views)
+//   CORS_EXTRA_ORIGINS     comma-separated origins allowed besides those (a dev or preview server on another port)
 //   DEMO_ACCOUNT=1         make sure the emulator has the verified demo account (it owns the demo batteries)
 import { createBackend, DEFAULT_CORS_ORIGINS } from './app';
 import { DEFAULT_EMULATOR_URL, signIn, signUp } from './emulatorAccounts';
@@ -9,11 +10,15 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
 
 const port = Number(process.env.PORT ?? 4000);
 const host = process.env.HOST ?? '127.0.0.1';
-const corsOrigins = process.env.CORS_ORIGINS
-  ? process.env.CORS_ORIGINS.split(',')
-      .map((o) => o.trim())
-      .filter(Boolean)
-  : DEFAULT_CORS_ORIGINS;
+const originList = (text: string) =>
+  text
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+const corsOrigins = [
+  ...(process.env.CORS_ORIGINS ? originList(process.env.CORS_ORIGINS) : DEFAULT_CORS_ORIGINS),
+  ...originList(process.env.CORS_EXTRA_ORIGINS ?? ''),
+];
 
 const backend = createBackend({
   authEmulatorUrl: process.env.AUTH_EMULATOR_URL,

@@ -25,6 +25,7 @@ import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { appScreens } from './appScreens';
+import { preloadScreens } from './appTestbed';
 import { authSdk } from './fakeAppAuth';
 
 vi.mock('@app/account/appAuth', async () => (await import('./fakeAppAuth')).fakeAppAuthModule());
@@ -135,12 +136,8 @@ async function answeredAgain(bed: Bed, ids: string[], since: number, untilMs: nu
   return ids.map((id) => (back.has(id) ? back.get(id)! - since : undefined));
 }
 
-// Screen code arrives by real module loading, which fake timers cannot hurry.
-beforeAll(async () => {
-  for (const view of Object.values(appScreens))
-    await (view as { preload?: () => Promise<unknown> }).preload?.();
-  await import('@screens/activation/ActivationKeyInputScreen');
-});
+// Screen and backend code arrives by real module loading, which fake timers cannot hurry.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });

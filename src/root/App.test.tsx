@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { MockedProvider } from '@apollo/client/testing/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthUser } from '@app/account/FakeAuthSdk';
 import { GetHighestFirmwareVersion } from '@app/backend';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
@@ -28,6 +28,7 @@ import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { authSdk } from './fakeAppAuth';
 import { appScreens } from './appScreens';
+import { preloadRootCode } from './appTestbed';
 
 const stored = vi.hoisted(() => ({ writes: [] as string[][] }));
 
@@ -152,6 +153,10 @@ async function signInVerified(): Promise<void> {
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+// Fetched ahead: otherwise the backend steps' code comes when the machine's load lets it, e.g.
+// inside the tick test's counted seconds, where their first drawing redraws the root once more.
+beforeAll(preloadRootCode);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });

@@ -153,7 +153,7 @@ describe('the cluster routes', () => {
       expect(screen.getByTestId('ClusterOverview-Waiting')).toBeInTheDocument();
       await advance(2000);
       // The page's history steps back on its own task, outside the fake clock.
-      await act(() => vi.waitFor(() => expect(pathname()).toBe('/cluster'), { timeout: 2000 }));
+      await act(() => vi.waitFor(() => expect(pathname()).toBe('/cluster'), { timeout: 10_000 }));
     }
   });
 

@@ -17,6 +17,8 @@ import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { appScreens } from './appScreens';
+import { LazyBackendSteps } from './backendLoader';
+import { LazyDeleteAccountDialog } from './lazyDialogs';
 import { authSdk } from './fakeAppAuth';
 
 /**
@@ -41,11 +43,22 @@ export async function signInVerified(): Promise<void> {
   await act(async () => authSdk().emit(new FakeAuthUser({ emailVerified: true })));
 }
 
-/** Screen code arrives by real module loading, which fake timers cannot hurry: fetch it first. */
+/**
+ * The code the root fetches after start (its backend steps and its lazy dialog) arrives by real
+ * module loading, which fake timers cannot hurry, at a time set by the machine's load: a test
+ * fetches it first, so it never arrives inside a counted window or a passing state.
+ */
+export async function preloadRootCode(): Promise<void> {
+  await LazyBackendSteps.preload();
+  await LazyDeleteAccountDialog.preload();
+}
+
+/** Screen code arrives by real module loading as well: fetch it, and the root's, first. */
 export async function preloadScreens(...drawnByWrappers: Array<() => Promise<unknown>>): Promise<void> {
   for (const view of Object.values(appScreens))
     await (view as { preload?: () => Promise<unknown> }).preload?.();
   await import('@screens/activation/ActivationKeyInputScreen');
+  await preloadRootCode();
   for (const load of drawnByWrappers) await load();
 }
 

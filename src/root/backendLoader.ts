@@ -93,3 +93,9 @@ export function LazyBackendSteps(props: BackendStepsProps) {
   });
   return due ? createElement(BackendStepsWhenLoaded, props) : null;
 }
+
+/**
+ * Fetches the code ahead, as the screens' preload does. It is still drawn only when due; tests on
+ * fake time fetch it first, so its arrival by real module loading falls in no counted window.
+ */
+LazyBackendSteps.preload = (): Promise<unknown> => BackendStepsWhenLoaded.preload();

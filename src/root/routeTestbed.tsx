@@ -8,6 +8,7 @@ import { offlineClient } from '@app/backend/testing/offlineClient';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { AppRoutes } from '@app/shell/navigation/AppRoutes';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { findRoute } from '@app/shell/navigation/routeTable';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
@@ -34,6 +35,16 @@ export interface RouteBedOptions {
   services?: BatteryServices;
   /** False: verified but signed out, so no query goes to the backend. */
   signedIn?: boolean;
+}
+
+/**
+ * Fetches the code of the screen at `pathname`. It arrives by real module loading, at a time set by
+ * the machine's load; fetched before the drawing, a test on fake time waits for no import and
+ * races none. `drawRoute` does it for the route it draws first.
+ */
+export async function preloadRoute(pathname: string): Promise<void> {
+  const route = findRoute(pathname);
+  if (route) await (appScreens[route.screen] as { preload?: () => Promise<unknown> }).preload?.();
 }
 
 /** Around the routes: a client whose endpoint nobody answers, for routes that never reach the backend. */
@@ -66,6 +77,7 @@ export async function drawRoute(
   navigationManager.history.replace('/');
   if (typeof path === 'string') navigationManager.history.push(path);
   else for (const [pathname, params] of path) navigationManager.next(pathname, params);
+  await preloadRoute(navigationManager.history.location.pathname);
   const platform = new FakePlatform({ name: 'web' });
   const tree = () => (
     <PlatformContext value={platform}>

@@ -60,8 +60,19 @@ afterEach(() => {
   expect(crashes).toEqual([]);
 });
 
-function breakOperation(operationName: string, mode: Mode): void {
-  standIn.backend.control.fail(operationName, mode === 'slow' ? { mode: 'slow', after: NEVER } : { mode });
+/** With `held`, each request waits at the stand-in until it settles, then fails in the mode. */
+function breakOperation(operationName: string, mode: Mode, held?: Promise<unknown>): void {
+  standIn.backend.control.fail(
+    operationName,
+    mode === 'slow' ? { mode: 'slow', after: NEVER } : { mode, after: held },
+  );
+}
+
+/** A failure held back until the test lets it go, so the state before it stays to be read. */
+function holdBack(): { held: Promise<void>; letGo: () => void } {
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  return { held, letGo };
 }
 
 function mendOperation(operationName: string): void {
@@ -391,7 +402,10 @@ const ROWS: Row[] = [
     operation: 'AddEventSupportData',
     user: 'app root: support-data upload',
     async run(mode) {
-      breakOperation('AddEventSupportData', mode);
+      // The state while the upload is on its way lasts only until the failure comes back: it is
+      // held until read.
+      const failure = holdBack();
+      breakOperation('AddEventSupportData', mode, failure.held);
       const root = await startRoot([new Bms(SUPPORT)], [SUPPORT]);
       await until(() => expect(root.record(SUPPORT).eventSupportDataCurrentLineId).toBe(4));
       Object.assign(root.record(SUPPORT), {
@@ -404,6 +418,7 @@ const ROWS: Row[] = [
       // On its way: the list is empty; a record read meanwhile comes after the ones sent.
       expect(root.record(SUPPORT).eventSupportData).toEqual([]);
       root.record(SUPPORT).eventSupportData.push([3, 1, 2, 3, 4, 5, 6, 7, 8]);
+      failure.letGo();
       await until(() => expect(errorLogged('AddEventSupportData failed')).toBe(true));
       expect(root.record(SUPPORT).eventSupportData).toEqual([...EVENTS, [3, 1, 2, 3, 4, 5, 6, 7, 8]]);
       expect(standIn.backend.store.getBattery(SUPPORT)?.eventSupportUploads).toEqual([]);

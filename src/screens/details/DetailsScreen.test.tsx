@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { drawRoute, type RouteBed } from '@root/routeTestbed';
+import { drawRoute, preloadRoute, type RouteBed } from '@root/routeTestbed';
 import { Bms } from '@battery/model/Bms';
 import {
   asBatteryServices,
@@ -142,6 +142,7 @@ describe('DetailsScreen in the app', () => {
 
   it('"/details" draws the screen of the query id, with the back link to the list', async () => {
     const bed = createDetailsBed({ batteries: [bms(ID, { ugName: 'Heck' })] });
+    await preloadRoute('/details');
     // Verified but signed out: nothing goes to the backend.
     route = await drawRoute([], {
       services: asBatteryServices(bed),

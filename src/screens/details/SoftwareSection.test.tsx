@@ -3,7 +3,7 @@
 // the screen is entered again while this battery's update runs.
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { drawRoute } from '@root/routeTestbed';
+import { drawRoute, preloadRoute } from '@root/routeTestbed';
 import { OtaHandler } from '@battery/protocol/ota';
 import {
   asBatteryServices,
@@ -20,8 +20,14 @@ const T0 = Date.UTC(2027, 0, 1, 12);
 
 detailsTestHooks(T0);
 
-/** The dialog's code arrives by real module loading. */
+/** The dialog's code arrives by real module loading (fetched ahead below, so it is quick). */
 const shown = (testId: string) => vi.waitFor(() => screen.getByTestId(testId), { timeout: 5000 });
+
+// The screen's and the dialog's code, fetched before the waits, which a busy machine would spend on it.
+beforeAll(async () => {
+  await preloadRoute('/details');
+  await import('@screens/update/SoftwareUpdateDialog');
+});
 
 describe('the software update from the details screen', () => {
   it('"Software updaten" opens the version dialog; a failed list offers nothing', async () => {

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { drawRoute, offlineBackend, type RouteBed } from '@root/routeTestbed';
+import { drawRoute, offlineBackend, preloadRoute, type RouteBed } from '@root/routeTestbed';
 import { Bms } from '@battery/model/Bms';
 import { gpsPermissionDialogOpen } from '@core/state/observables';
 import { setLogSink } from '@core/util/log';
@@ -22,6 +22,8 @@ afterEach(() => {
 });
 
 async function renderApp(prepare?: (services: BatteryServices) => void) {
+  // The map comes with the screen's code: fetched first, so the waits are for the drawing only.
+  await preloadRoute('/geolocation');
   // Nobody is signed in, so no query goes out: the screen shows what the record holds.
   bed = await drawRoute([], { wrapper: offlineBackend, signedIn: false, prepare });
 }

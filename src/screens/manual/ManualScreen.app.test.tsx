@@ -2,7 +2,7 @@
 // The manual as the app draws it: the screen table, the route gate and its app bar.
 import { act, screen, within } from '@testing-library/react';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
-import { drawRoute, offlineBackend, type RouteBed } from '@root/routeTestbed';
+import { drawRoute, offlineBackend, preloadRoute, type RouteBed } from '@root/routeTestbed';
 import { setLogSink } from '@core/util/log';
 
 let bed: RouteBed | undefined;
@@ -14,6 +14,8 @@ afterEach(() => {
 });
 
 it('from the home screen the manual opens under the app bar, with the back link to "Meine Rirezovive"', async () => {
+  // pdf.js comes with the screen's code: fetched first, so the wait below is for the drawing only.
+  await preloadRoute('/manual');
   bed = await drawRoute([], { wrapper: offlineBackend, signedIn: false });
   await screen.findByTestId('AppHeader-Bar');
   // What the menu entry does (the browser test clicks the entry itself, signed in).
