@@ -1,7 +1,7 @@
 import { log } from '@core/util/log';
 import { SECRET_STORAGE_KEYS, STORAGE_KEYS, type StorageKey } from '../storageKeys';
 import type { KeyValueStore, StorageBackends } from './KeyValueStore';
-import { checkStoredText } from './storedShapes';
+import { readStoredText } from './storedShapes';
 
 /** Names an error without its message: parser and plugin messages may quote the stored text. */
 function errorName(error: unknown): string {
@@ -21,7 +21,10 @@ export class KeyValueCache {
 
   private constructor(private readonly backends: StorageBackends) {}
 
-  /** Loads every key. A key that cannot be read or does not parse starts absent; the others still load. */
+  /**
+   * Loads every key. A key that cannot be read or does not parse starts absent; the others still
+   * load. In a list only the entries that fail their check are left out.
+   */
   static async load(backends: StorageBackends): Promise<KeyValueCache> {
     const cache = new KeyValueCache(backends);
     await Promise.all(STORAGE_KEYS.map((key) => cache.loadKey(key)));
@@ -60,12 +63,16 @@ export class KeyValueCache {
       return;
     }
     if (text === null) return;
-    const problem = checkStoredText(key, text);
-    if (problem !== undefined) {
-      log.warn('Stored value ignored:', key, problem);
+    const reading = readStoredText(key, text);
+    if (reading.usable === undefined) {
+      log.warn('Stored value ignored:', key, reading.problem);
       return;
     }
-    this.texts.set(key, text);
+    // The dropped entries stay in the platform store until the key is next written.
+    if (reading.dropped > 0) {
+      log.warn('Stored value ignored:', key, `${reading.dropped} of ${reading.total} entries`, 'wrongShape');
+    }
+    this.texts.set(key, reading.usable);
   }
 
   private enqueue(key: StorageKey, text: string | null): void {
