@@ -20,7 +20,7 @@ export interface RemoveBatteryDialogProps {
 
 /** After the backend has answered, the battery is taken from the app this much later. */
 export const REMOVE_CLEANUP_DELAY_MS = 500;
-/** Shown when the account still lists the battery because `RemoveBattery` failed. */
+/** Shown when the account still lists (or may list) the battery because `RemoveBattery` failed. */
 export const REMOVE_FAILED_TEXT =
   'Die Brenvasto konnte nicht aus dem Nutzerkonto entfernt werden. Bitte prüfen Sie Ihre Internet-Verbindung und versuchen Sie es erneut.';
 
@@ -68,7 +68,10 @@ export const RemoveBatteryDialog = memo(function RemoveBatteryDialog({
   const name = displayName(battery);
   const context = clusterManager.getClusterContext(battery);
   const withinCluster = context.isWithinCluster;
-  const listedInAccount = account.data?.user?.batteries?.some((b) => b?.id === id) === true;
+  // Before the root's first account answer the list is unknown: the battery may be on it, and
+  // that answer would bring it back, so it counts as listed.
+  const accountBatteries = account.data?.user?.batteries;
+  const mayBeInAccount = !Array.isArray(accountBatteries) || accountBatteries.some((b) => b?.id === id);
 
   const close = () => {
     setFailure('');
@@ -93,7 +96,7 @@ export const RemoveBatteryDialog = memo(function RemoveBatteryDialog({
     } catch (error) {
       log.error('RemoveBattery failed', String(error));
     }
-    if (listedInAccount && !removedOnServer) {
+    if (mayBeInAccount && !removedOnServer) {
       // The account sync would bring the battery straight back: keep it and say so.
       handler.startAutoConnect();
       setLoading(false);
