@@ -1,6 +1,7 @@
 import { setLogSink, type LogLevel } from '@core/util/log';
 import { stringifyWithMaps } from '@core/util/mapJson';
 import {
+  batteriesNotSaved,
   deleteStoredLogs,
   flushStorage,
   getActivationKeys,
@@ -278,6 +279,66 @@ describe('stored values across a restart', () => {
     await initStorage(backends);
     expect(readStoredArray('localBmsArr')).toEqual([{ id: 'B49' }]);
     expect(hasStoredValue('authUser')).toBe(false);
+  });
+});
+
+describe('batteries not saved', () => {
+  /** A store that refuses to write the keys in `refused`, as a full one does. */
+  function refusingStore(refused: Set<string>): KeyValueStore & { values: Map<string, string> } {
+    const values = new Map<string, string>();
+    return {
+      values,
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => {
+        if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
+        values.set(key, value);
+      },
+      remove: async (key) => void values.delete(key),
+    };
+  }
+
+  it('holds while the records or the activation entries could not be written, and ends when both could', async () => {
+    const refused = new Set(['localBmsArr', 'localActivationKeys', 'localLogs']);
+    const secret = refusingStore(refused);
+    const plain = refusingStore(refused);
+    const log = captureLog();
+    try {
+      await initStorage({ plain, secret });
+      // A log series that cannot be written loses no battery.
+      setStoredValue('localLogs', new Map());
+      await flushStorage();
+      expect(batteriesNotSaved.getSnapshot()).toBe(false);
+
+      storeActivationKeys([entry()]);
+      setStoredValue('localBmsArr', [{ id: 'KRM130ATZX' }]);
+      await flushStorage();
+      expect(batteriesNotSaved.getSnapshot()).toBe(true);
+
+      // Room for the records only: the entries still fail, so the batteries are still not saved.
+      refused.delete('localBmsArr');
+      setStoredValue('localBmsArr', [{ id: 'KRM130ATZX' }]);
+      await flushStorage();
+      expect(secret.values.has('localBmsArr')).toBe(true);
+      expect(batteriesNotSaved.getSnapshot()).toBe(true);
+
+      // Room for all: the next write takes the entries along, without their own change.
+      refused.clear();
+      setStoredValue('localBmsArr', [{ id: 'KRM130ATZX' }, { id: 'KRM200BTZX' }]);
+      await flushStorage();
+      expect(secret.values.get('localActivationKeys')).toBe(stringifyWithMaps([entry()]));
+      expect(batteriesNotSaved.getSnapshot()).toBe(false);
+
+      refused.add('localActivationKeys');
+      storeActivationKeys([]);
+      await flushStorage();
+      expect(batteriesNotSaved.getSnapshot()).toBe(true);
+      // A new start begins without the notice.
+      await initStorage(createMemoryStorageBackends());
+      expect(batteriesNotSaved.getSnapshot()).toBe(false);
+    } finally {
+      log.stop();
+    }
+    expect(JSON.stringify(log.lines)).not.toContain('ble-pass');
   });
 });
 
