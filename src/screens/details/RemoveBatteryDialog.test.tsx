@@ -131,6 +131,24 @@ describe('removing a battery', () => {
     },
   );
 
+  it.each([
+    ['a battery only this phone knows goes', PHONE_ONLY, false],
+    ['an account battery stays', LISTED, true],
+  ])('with the token gone after the account answered, %s', async (_name, id, stays) => {
+    const bed = await showWithAccount(bms(id));
+    // A token past its refresh: the account's answer under the earlier token still tells.
+    bed.token.value = '';
+    bed.redraw();
+    const dialog = confirmRemoval();
+    if (stays) {
+      await waitFor(() => expect(within(dialog).getByTestId('Details-RemoveFailure')).toBeTruthy());
+      expect(bed.bmsManager.bmsArr.has(id)).toBe(true);
+    } else {
+      await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 15_000 });
+      expect(bed.bmsManager.bmsArr.has(id)).toBe(false);
+    }
+  });
+
   it('the battery leaves the app 500 ms after the backend has answered, under an overlay above the dialog', async () => {
     const bed = await showWithAccount(bms(PHONE_ONLY));
     standIn.backend.control.fail('RemoveBattery', { mode: 'network' });
