@@ -13,7 +13,7 @@ import { toStoredBms } from '@battery/manager/persistence';
 import { Bms } from '@battery/model/Bms';
 import { firebaseReady, menuOpen, signedIn, userVerified } from '@core/state/observables';
 import { initStorage, setStoredValue } from '@core/state/storage';
-import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
+import { createMemoryStorageBackends, type StorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { appScreens } from './appScreens';
@@ -77,6 +77,16 @@ export async function startApp(
       'localBmsArr',
       storedIds.map((id) => ({ ...toStoredBms(new Bms(id)), ...storedFields })),
     );
+  return drawApp();
+}
+
+/** The app started again on what an earlier run left in these stores, read as at every start. */
+export async function restartAppOn(backends: StorageBackends): Promise<BatteryServices> {
+  await initStorage(backends);
+  return drawApp();
+}
+
+async function drawApp(): Promise<BatteryServices> {
   const central = new FakeBleCentral({ platform: 'web' });
   const services = buildBatteryServices({ central, platformName: 'web' });
   installBatteryServices(services);

@@ -743,3 +743,70 @@ describe.each(ROWS)('$operation ($user) failing', (row) => {
     await row.run(mode);
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// Removal while the account is still unknown: the backend was down when the app started, so the
+// root has no account answer yet, and the battery may well be on the account.
+
+describe('RemoveBattery failing before the account has answered once since start', () => {
+  const REMOVE_FAILED =
+    'Die Brenvasto konnte nicht aus dem Nutzerkonto entfernt werden. Bitte prüfen Sie Ihre Internet-Verbindung und versuchen Sie es erneut.';
+
+  /** The details screen with the app root's backend steps beside it, on one client. */
+  function DetailsUnderRoot({ jwt, bmsManager }: { jwt: string; bmsManager: BmsManager<BmsLinkHandler> }) {
+    useBackendSteps(jwt, bmsManager.bmsArrDependency, { bmsManager, navigation: NO_NAVIGATION });
+    return (
+      <Boundary>
+        <DetailsScreen />
+      </Boundary>
+    );
+  }
+
+  it.each(['network', 'graphql'] as const)(
+    'RemoveBattery %s: the battery stays with the failure line, and the account answer brings no second one',
+    async (mode) => {
+      const account = await newAccount(standIn, [ID]);
+      const { backendClient } = setUpHooks(standIn, account.idToken);
+      breakOperation('GetUser', 'network');
+      breakOperation('RemoveBattery', mode);
+      const bed = createDetailsBed({ batteries: [bms(ID)], token: account.idToken });
+      configureBackend({ records: bed.bmsManager });
+      bed.handler.startAutoConnect();
+      storeActivationKeys([{ id: ID, password: 'W7R3K9', key: `${ID}W7R3K9` }]);
+      fakeTheClock();
+      renderDetails(
+        bed,
+        backendClient,
+        <DetailsUnderRoot jwt={account.idToken} bmsManager={bed.bmsManager} />,
+      );
+      await until(() => expect(callsOf('GetUser').length).toBeGreaterThan(0));
+      expect(userQueryStatus.getSnapshot()).toBe('error');
+
+      fireEvent.click(screen.getByTestId('Details-Remove'));
+      const dialog = screen.getByTestId('Details-RemoveDialog');
+      fireEvent.click(within(dialog).getByText('Entfernen'));
+      await until(() =>
+        expect(within(dialog).getByTestId('Details-RemoveFailure').textContent).toBe(REMOVE_FAILED),
+      );
+      expect([...bed.bmsManager.bmsArr.keys()]).toEqual([ID]);
+      expect(getActivationKeys().map((entry) => entry.id)).toEqual([ID]);
+      expect(bed.navigation.moves).toEqual([]);
+      expect(bed.handler.autoConnecting).toBe(true);
+      expect(standIn.backend.store.ownsBattery(account.localId, ID)).toBe(true);
+
+      // The backend is back: its answer finds the battery where it was, once.
+      mendOperation('GetUser');
+      mendOperation('RemoveBattery');
+      await until(() => expect(userQueryStatus.getSnapshot()).toBe('data'));
+      expect([...bed.bmsManager.bmsArr.keys()]).toEqual([ID]);
+      expect(getActivationKeys().map((entry) => entry.id)).toEqual([ID]);
+      expect(screen.getByTestId('Details-RemoveDialog')).toBe(dialog);
+
+      // Tried again: off the account, then out of the app.
+      fireEvent.click(within(dialog).getByText('Entfernen'));
+      await until(() => expect(bed.navigation.moves).toEqual(['back']));
+      expect(bed.bmsManager.bmsArr.has(ID)).toBe(false);
+      expect(standIn.backend.store.ownsBattery(account.localId, ID)).toBe(false);
+    },
+  );
+});

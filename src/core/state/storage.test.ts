@@ -1,6 +1,7 @@
 import { setLogSink, type LogLevel } from '@core/util/log';
 import { stringifyWithMaps } from '@core/util/mapJson';
 import {
+  batteriesNotSaved,
   deleteStoredLogs,
   flushStorage,
   getActivationKeys,
@@ -82,12 +83,10 @@ describe('start-up with stored values', () => {
       notJson,
     ]),
     ['localBmsArr', '{"id":"SECRET-CONTENT"}'],
-    ['localBmsArr', '[{"ugName":"SECRET-CONTENT"}]'],
-    ['localActivationKeys', '[{"id":"x","password":7,"key":"SECRET-CONTENT"}]'],
-    ['localActivationKeys', '[null]'],
+    ['localActivationKeys', '{"0":{"id":"x","password":"SECRET-CONTENT","key":"k"}}'],
     ['localLogs', '[["SECRET-CONTENT",{}]]'],
-    ['localLogs', '{"dataType":"Map","value":[["x","SECRET-CONTENT"]]}'],
-    ['localClusterConfig', '[{"ugName":"SECRET-CONTENT"}]'],
+    ['localLogs', '{"x":"SECRET-CONTENT"}'],
+    ['localClusterConfig', '"SECRET-CONTENT"'],
     ['lastLoginInfo', '"SECRET-CONTENT"'],
     ['lastViewedDiagram', '{"interval":"SECRET-CONTENT","diagramType":0,"halveInterval":false}'],
   ];
@@ -108,6 +107,98 @@ describe('start-up with stored values', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0].slice(0, 3)).toEqual(['warn', 'Stored value ignored:', key]);
     expect(JSON.stringify(log.lines)).not.toContain('SECRET-CONTENT');
+  });
+
+  // Two good entries around a damaged one: the list keeps the two, in their order.
+  const GOOD: Record<'localBmsArr' | 'localActivationKeys' | 'localClusterConfig', [string, string]> = {
+    localBmsArr: ['{"id":"KRM130ATZX","ltePassword":"lte-a"}', '{"id":"KRM200BTZX","ugName":"Womo"}'],
+    localActivationKeys: [
+      '{"id":"KRM130ATZX","password":"ble-a","key":"KRM130ATZXBLEA"}',
+      '{"id":"KRM200BTZX","password":"ble-b","key":"KRM200BTZXBLEB","deviceId":"AA"}',
+    ],
+    localClusterConfig: ['{"id":"ABCDEF","ugName":"Verbund"}', '{"id":"GHKLMN"}'],
+  };
+  const damagedEntries: [keyof typeof GOOD, string][] = [
+    ['localBmsArr', '{"id":12345,"ltePassword":"SECRET-CONTENT"}'],
+    ['localBmsArr', '{"id":null,"ugName":"SECRET-CONTENT"}'],
+    ['localBmsArr', '{"id":"","ugName":"SECRET-CONTENT"}'],
+    ['localBmsArr', '{"ugName":"SECRET-CONTENT"}'],
+    ['localBmsArr', 'null'],
+    ['localBmsArr', '"SECRET-CONTENT"'],
+    ['localBmsArr', '["SECRET-CONTENT"]'],
+    ['localActivationKeys', '{"id":12345,"password":"SECRET-CONTENT","key":"12345SECRET-CONTENT"}'],
+    ['localActivationKeys', '{"id":null,"password":"SECRET-CONTENT","key":"SECRET-CONTENT"}'],
+    ['localActivationKeys', '{"id":"x","password":7,"key":"SECRET-CONTENT"}'],
+    ['localActivationKeys', '{"id":"x","password":"SECRET-CONTENT"}'],
+    ['localActivationKeys', '{"id":"x","password":"SECRET-CONTENT","key":"k","deviceId":5}'],
+    ['localActivationKeys', 'null'],
+    ['localClusterConfig', '{"ugName":"SECRET-CONTENT"}'],
+    ['localClusterConfig', '{"id":7,"ugName":"SECRET-CONTENT"}'],
+    ['localClusterConfig', '{"id":"x","ugName":{"a":"SECRET-CONTENT"}}'],
+  ];
+
+  it.each(damagedEntries)('drops only the damaged entry of %s (%s) and keeps the rest', async (key, bad) => {
+    const [first, second] = GOOD[key];
+    const log = captureLog();
+    try {
+      await initStorage(backendsWith(storedTexts({ [key]: `[${first},${bad},${second}]` })));
+    } finally {
+      log.stop();
+    }
+    expect(readStoredArray(key)).toEqual([JSON.parse(first), JSON.parse(second)]);
+    expect(log.lines).toEqual([['warn', 'Stored value ignored:', key, '1 of 3 entries', 'wrongShape']]);
+    expect(JSON.stringify(log.lines)).not.toContain('SECRET-CONTENT');
+    // Every other key loads as stored.
+    for (const other of STORAGE_KEYS.filter((k) => k !== key)) {
+      expect(getStoredText(other)).toBe(storedTexts()[other]);
+    }
+  });
+
+  it.each([
+    ['an id that is not text', '[7,{"socLogs1Hour":"SECRET-CONTENT"}]'],
+    ['an empty id', '["",{}]'],
+    ['series that are not an object', '["2ABCDEFGHK","SECRET-CONTENT"]'],
+    ['no series', '["2ABCDEFGHK",null]'],
+  ])('drops only a log entry with %s', async (_name, bad) => {
+    const series = { socLogs1Hour: { data: new Map([[1, 50]]) } };
+    const text = stringifyWithMaps(
+      new Map<string, object>([
+        ['KRM130ATZX', series],
+        ['BAD', {}],
+        ['KRM200BTZX', {}],
+      ]),
+    ).replace('["BAD",{}]', bad);
+    const log = captureLog();
+    try {
+      await initStorage(backendsWith(storedTexts({ localLogs: text })));
+    } finally {
+      log.stop();
+    }
+    expect(readLocalBmsData().localLogs).toEqual(
+      new Map<string, unknown>([
+        ['KRM130ATZX', series],
+        ['KRM200BTZX', {}],
+      ]),
+    );
+    expect(log.lines).toEqual([
+      ['warn', 'Stored value ignored:', 'localLogs', '1 of 3 entries', 'wrongShape'],
+    ]);
+    expect(JSON.stringify(log.lines)).not.toContain('SECRET-CONTENT');
+  });
+
+  it('keeps a list whose every entry is damaged as an empty list, and its damaged text until the next write', async () => {
+    const backends = backendsWith(
+      storedTexts({ localActivationKeys: '[{"id":5,"password":"p","key":"k"}]' }),
+    );
+    await initStorage(backends);
+    expect(getActivationKeys()).toEqual([]);
+    expect(getStoredText('localActivationKeys')).toBe('[]');
+    // Reading writes nothing back: a later version that reads the entry still finds it.
+    await flushStorage();
+    expect(backends.secret.values.get('localActivationKeys')).toBe('[{"id":5,"password":"p","key":"k"}]');
+    storeActivationKeys([entry()]);
+    await flushStorage();
+    expect(backends.secret.values.get('localActivationKeys')).toBe(stringifyWithMaps([entry()]));
   });
 
   it('reads an onboarding flag holding other text as not done, and nothing else suffers', async () => {
@@ -188,6 +279,66 @@ describe('stored values across a restart', () => {
     await initStorage(backends);
     expect(readStoredArray('localBmsArr')).toEqual([{ id: 'B49' }]);
     expect(hasStoredValue('authUser')).toBe(false);
+  });
+});
+
+describe('batteries not saved', () => {
+  /** A store that refuses to write the keys in `refused`, as a full one does. */
+  function refusingStore(refused: Set<string>): KeyValueStore & { values: Map<string, string> } {
+    const values = new Map<string, string>();
+    return {
+      values,
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => {
+        if (refused.has(key)) throw new DOMException('full', 'QuotaExceededError');
+        values.set(key, value);
+      },
+      remove: async (key) => void values.delete(key),
+    };
+  }
+
+  it('holds while the records or the activation entries could not be written, and ends when both could', async () => {
+    const refused = new Set(['localBmsArr', 'localActivationKeys', 'localLogs']);
+    const secret = refusingStore(refused);
+    const plain = refusingStore(refused);
+    const log = captureLog();
+    try {
+      await initStorage({ plain, secret });
+      // A log series that cannot be written loses no battery.
+      setStoredValue('localLogs', new Map());
+      await flushStorage();
+      expect(batteriesNotSaved.getSnapshot()).toBe(false);
+
+      storeActivationKeys([entry()]);
+      setStoredValue('localBmsArr', [{ id: 'KRM130ATZX' }]);
+      await flushStorage();
+      expect(batteriesNotSaved.getSnapshot()).toBe(true);
+
+      // Room for the records only: the entries still fail, so the batteries are still not saved.
+      refused.delete('localBmsArr');
+      setStoredValue('localBmsArr', [{ id: 'KRM130ATZX' }]);
+      await flushStorage();
+      expect(secret.values.has('localBmsArr')).toBe(true);
+      expect(batteriesNotSaved.getSnapshot()).toBe(true);
+
+      // Room for all: the next write takes the entries along, without their own change.
+      refused.clear();
+      setStoredValue('localBmsArr', [{ id: 'KRM130ATZX' }, { id: 'KRM200BTZX' }]);
+      await flushStorage();
+      expect(secret.values.get('localActivationKeys')).toBe(stringifyWithMaps([entry()]));
+      expect(batteriesNotSaved.getSnapshot()).toBe(false);
+
+      refused.add('localActivationKeys');
+      storeActivationKeys([]);
+      await flushStorage();
+      expect(batteriesNotSaved.getSnapshot()).toBe(true);
+      // A new start begins without the notice.
+      await initStorage(createMemoryStorageBackends());
+      expect(batteriesNotSaved.getSnapshot()).toBe(false);
+    } finally {
+      log.stop();
+    }
+    expect(JSON.stringify(log.lines)).not.toContain('ble-pass');
   });
 });
 

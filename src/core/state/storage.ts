@@ -1,5 +1,6 @@
 import { log } from '@core/util/log';
 import { parseWithMaps, stringifyWithMaps } from '@core/util/mapJson';
+import { createObservableValue } from './ObservableValue';
 import { KeyValueCache } from './storage/KeyValueCache';
 import type { StorageBackends } from './storage/KeyValueStore';
 import {
@@ -27,6 +28,23 @@ export class StorageNotReadyError extends Error {
 
 let cache: KeyValueCache | undefined;
 
+/** The keys whose loss loses a battery: its record, and the activation entry with its password. */
+const BATTERY_KEYS: ReadonlySet<StorageKey> = new Set([LOCAL_BMS_ARR, LOCAL_ACTIVATION_KEYS]);
+const failingBatteryKeys = new Set<StorageKey>();
+
+/**
+ * True while the latest write of the stored batteries or of their activation entries failed (a
+ * full or broken store): they are kept for this run only. Each key's next successful write ends it.
+ */
+export const batteriesNotSaved = createObservableValue(false);
+
+function noteWriteOutcome(key: StorageKey, ok: boolean): void {
+  if (!BATTERY_KEYS.has(key)) return;
+  if (ok) failingBatteryKeys.delete(key);
+  else failingBatteryKeys.add(key);
+  batteriesNotSaved(failingBatteryKeys.size > 0);
+}
+
 /**
  * Loads every stored value into memory. Awaited once before the app renders; tests call it again
  * with other backends (pending writes of the previous storage are flushed first).
@@ -36,7 +54,9 @@ export async function initStorage(backends?: StorageBackends): Promise<void> {
   cache = undefined;
   await previous?.flush();
   const chosen = backends ?? (await import('./storage/platformBackends')).createPlatformStorageBackends();
-  cache = await KeyValueCache.load(chosen);
+  failingBatteryKeys.clear();
+  batteriesNotSaved(false);
+  cache = await KeyValueCache.load(chosen, { onWriteOutcome: noteWriteOutcome });
 }
 
 /** Resolves once every write so far has reached the platform store. */

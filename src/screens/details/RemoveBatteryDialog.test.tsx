@@ -116,12 +116,45 @@ describe('removing a battery', () => {
     expect(storedIds()).toEqual([]);
   });
 
+  it.each([
+    ['no account answer yet', 'a-token'],
+    ['no token', ''],
+  ])(
+    'with %s, even a battery only this phone knows stays when the backend cannot be reached',
+    async (_name, token) => {
+      const bed = createDetailsBed({ batteries: [bms(PHONE_ONLY)], token });
+      renderDetails(bed, offlineClient());
+      const dialog = confirmRemoval();
+      await waitFor(() => expect(within(dialog).getByTestId('Details-RemoveFailure')).toBeTruthy());
+      expect(bed.bmsManager.bmsArr.has(PHONE_ONLY)).toBe(true);
+      expect(bed.navigation.moves).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a battery only this phone knows goes', PHONE_ONLY, false],
+    ['an account battery stays', LISTED, true],
+  ])('with the token gone after the account answered, %s', async (_name, id, stays) => {
+    const bed = await showWithAccount(bms(id));
+    // A token past its refresh: the account's answer under the earlier token still tells.
+    bed.token.value = '';
+    bed.redraw();
+    const dialog = confirmRemoval();
+    if (stays) {
+      await waitFor(() => expect(within(dialog).getByTestId('Details-RemoveFailure')).toBeTruthy());
+      expect(bed.bmsManager.bmsArr.has(id)).toBe(true);
+    } else {
+      await waitFor(() => expect(bed.navigation.moves).toEqual(['back']), { timeout: 15_000 });
+      expect(bed.bmsManager.bmsArr.has(id)).toBe(false);
+    }
+  });
+
   it('the battery leaves the app 500 ms after the backend has answered, under an overlay above the dialog', async () => {
-    // Only timeouts are faked: the request to the unreachable backend fails on its own.
+    const bed = await showWithAccount(bms(PHONE_ONLY));
+    standIn.backend.control.fail('RemoveBattery', { mode: 'network' });
+    // Only timeouts are faked: the request to the stand-in fails on its own.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const bed = createDetailsBed({ batteries: [bms(PHONE_ONLY)] });
-      renderDetails(bed, offlineClient());
       confirmRemoval();
       while (!logLines.some((line) => line.includes('RemoveBattery failed'))) {
         await new Promise((resolve) => setImmediate(resolve));

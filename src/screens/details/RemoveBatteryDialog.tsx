@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { memo, useEffect, useRef, useState } from 'react';
-import { GetUser, useBackendQuery, useRemoveBattery } from '@app/backend';
+import { getCachedQueryVariables, GetUser, useBackendClient, useRemoveBattery } from '@app/backend';
 import { storeBmsArrLocally } from '@battery/manager/persistence';
 import { ROUTE_DETAILS, ROUTE_HOME } from '@core/state/routes';
 import { deleteStoredLogs, updateActivationKeys } from '@core/state/storage';
@@ -20,7 +20,7 @@ export interface RemoveBatteryDialogProps {
 
 /** After the backend has answered, the battery is taken from the app this much later. */
 export const REMOVE_CLEANUP_DELAY_MS = 500;
-/** Shown when the account still lists the battery because `RemoveBattery` failed. */
+/** Shown when the account still lists (or may list) the battery because `RemoveBattery` failed. */
 export const REMOVE_FAILED_TEXT =
   'Die Brenvasto konnte nicht aus dem Nutzerkonto entfernt werden. Bitte prüfen Sie Ihre Internet-Verbindung und versuchen Sie es erneut.';
 
@@ -41,6 +41,30 @@ export function removeDialogToken(battery: DetailsRecord, services: DetailsServi
   );
 }
 
+type BackendCache = ReturnType<typeof useBackendClient>['cache'];
+
+/**
+ * Whether the account may list the battery, by the app root's latest `GetUser` answer (no request
+ * of its own): the one of the current token, else the last one cached (the token was refreshed or
+ * is missing). Before the first answer since start the list is unknown: the battery may be on it,
+ * and that answer would bring it back, so it counts as listed.
+ */
+function mayBeInAccount(cache: BackendCache, token: string, id: string): boolean {
+  const cached = getCachedQueryVariables(cache, GetUser).flatMap((v) =>
+    typeof v?.jwt === 'string' ? [{ jwt: v.jwt }] : [],
+  );
+  const variables = cached.find((v) => v.jwt === token) ?? cached.at(-1);
+  if (variables === undefined) return true;
+  let batteries: unknown;
+  try {
+    batteries = cache.readQuery({ query: GetUser, variables })?.user?.batteries;
+  } catch {
+    batteries = undefined;
+  }
+  if (!Array.isArray(batteries)) return true;
+  return batteries.some((battery) => (battery as { id?: unknown } | null)?.id === id);
+}
+
 /** Back only while this record's details are still shown: elsewhere the user was sent on already. */
 function goBackFromDetailsOf(navigation: DetailsNavigation, id: string): void {
   if (navigation.getCurrentPathname() === ROUTE_DETAILS && navigation.parseSearchQuery().id === id) {
@@ -59,8 +83,7 @@ export const RemoveBatteryDialog = memo(function RemoveBatteryDialog({
   const { bmsManager, clusterManager, navigation } = services;
   const token = services.useIdToken();
   const { mutation: removeBattery } = useRemoveBattery();
-  // The account's batteries as the app root last fetched them (no request of its own).
-  const account = useBackendQuery(GetUser, { jwt: token }, { fetchPolicy: 'cache-only' });
+  const backend = useBackendClient();
   const [waiting, setWaiting] = useState(false);
   const [failure, setFailure] = useState('');
 
@@ -68,7 +91,6 @@ export const RemoveBatteryDialog = memo(function RemoveBatteryDialog({
   const name = displayName(battery);
   const context = clusterManager.getClusterContext(battery);
   const withinCluster = context.isWithinCluster;
-  const listedInAccount = account.data?.user?.batteries?.some((b) => b?.id === id) === true;
 
   const close = () => {
     setFailure('');
@@ -93,7 +115,7 @@ export const RemoveBatteryDialog = memo(function RemoveBatteryDialog({
     } catch (error) {
       log.error('RemoveBattery failed', String(error));
     }
-    if (listedInAccount && !removedOnServer) {
+    if (!removedOnServer && mayBeInAccount(backend.cache, token, id)) {
       // The account sync would bring the battery straight back: keep it and say so.
       handler.startAutoConnect();
       setLoading(false);

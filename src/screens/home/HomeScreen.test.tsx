@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStartTime, userQueryStatus } from '@core/state/observables';
-import { initStorage, isOnboardingFlagSet } from '@core/state/storage';
+import { batteriesNotSaved, initStorage, isOnboardingFlagSet } from '@core/state/storage';
 import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { ClusterType } from '@battery/model/types';
 import { ServerClock } from '@core/util/serverClock';
@@ -79,6 +79,27 @@ describe('HomeScreen', () => {
     renderHome();
     const chips = screen.queryAllByTestId(/^Home-.*Chip$/).map((c) => c.dataset.testid);
     expect(chips).toEqual(chipId ? [chipId] : []);
+  });
+
+  it('says when the batteries could not be saved, above the cards, and not once they could', () => {
+    const { redraw } = renderHome(services([bms('AAAAAAAAAA')]));
+    expect(screen.queryByTestId('Home-NotSavedNotice')).toBeNull();
+    act(() => batteriesNotSaved(true));
+    const notice = screen.getByTestId('Home-NotSavedNotice');
+    expect(notice).toHaveTextContent(
+      'Die Batterien konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.',
+    );
+    // In the flow between the title and the first card: it moves the cards down and covers none.
+    expect(screen.getByRole('heading').compareDocumentPosition(notice)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(notice.compareDocumentPosition(screen.getByTestId('BatteryCard-AAAAAAAAAA'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    redraw();
+    expect(screen.getByTestId('Home-NotSavedNotice')).toBe(notice);
+    act(() => batteriesNotSaved(false));
+    expect(screen.queryByTestId('Home-NotSavedNotice')).toBeNull();
   });
 
   it('the no-connection chip names the fault and explains it behind its info icon', () => {

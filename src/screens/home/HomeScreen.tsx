@@ -1,9 +1,10 @@
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Container, Typography } from '@mui/material';
 import { memo, useCallback, useEffect, useState } from 'react';
 import { appStartTime, userQueryStatus } from '@core/state/observables';
 import { ROUTE_ACTIVATION_KEY_INPUT, ROUTE_CLUSTER } from '@core/state/routes';
-import { isOnboardingFlagSet, setOnboardingFlag } from '@core/state/storage';
+import { batteriesNotSaved, isOnboardingFlagSet, setOnboardingFlag } from '@core/state/storage';
 import { ONBOARDING_CREATE_CLUSTER_DIALOG } from '@core/state/storageKeys';
 import { useObservable } from '@core/state/useObservable';
 import { ServerClock } from '@core/util/serverClock';
@@ -58,11 +59,38 @@ const AddBatteryButton = memo(function AddBatteryButton({ navigate }: { navigate
   );
 });
 
+const NOT_SAVED_SX = {
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: 1,
+  mb: 2,
+  px: 1.5,
+  py: 1,
+  border: 1,
+  borderColor: 'warning.dark',
+  borderRadius: 2,
+} as const;
+const NOT_SAVED_ICON_SX = { fontSize: 21, color: 'warning.dark', mt: '1px' } as const;
+
+/** In the flow above the cards, so it covers nothing; gone once the batteries could be stored. */
+const NotSavedNotice = memo(function NotSavedNotice() {
+  return (
+    <Box role="status" sx={NOT_SAVED_SX} data-testid="Home-NotSavedNotice">
+      <WarningAmberIcon sx={NOT_SAVED_ICON_SX} />
+      <Typography variant="body2">
+        Die Batterien konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem
+        Neustart der App. Bitte geben Sie Speicherplatz frei.
+      </Typography>
+    </Box>
+  );
+});
+
 /** The first screen: one card per top-level cluster and per battery in no cluster. */
 export function HomeScreen({ now = serverNow }: HomeScreenProps) {
   const { bmsManager, clusterManager, navigate } = useCardServices();
   const queryStatus = useObservable(userQueryStatus);
   const startTime = useObservable(appStartTime);
+  const notSaved = useObservable(batteriesNotSaved);
 
   const [bleSearching, setBleSearching] = useState(
     () => startTime !== undefined && now() - startTime < YOUNG_APP_MS,
@@ -113,6 +141,7 @@ export function HomeScreen({ now = serverNow }: HomeScreenProps) {
   return (
     <Container maxWidth="sm" sx={SCREEN_SX} data-testid="Home-Screen">
       <HomeTitle />
+      {notSaved && <NotSavedNotice />}
       {serverChip}
       {list.clusters.map((cluster) => (
         <ClusterCard

@@ -141,4 +141,64 @@ describe('KeyValueCache writes', () => {
       setLogSink();
     }
   });
+
+  it('writes a failed key again once another write gets through to its store, and only then', async () => {
+    setLogSink(() => {});
+    try {
+      const plain = new GatedStore();
+      const outcomes: [string, boolean][] = [];
+      const cache = await KeyValueCache.load(
+        { plain, secret: new MemoryKeyValueStore() },
+        { onWriteOutcome: (key, ok) => outcomes.push([key, ok]) },
+      );
+      cache.set('localClusterConfig', '[{"id":"ABCDEF"}]');
+      await settle();
+      await plain.release(new DOMException('full', 'QuotaExceededError'));
+      // Still full: the failure of another key brings no retry.
+      cache.set('lastLoginInfo', 'a');
+      await settle();
+      await plain.release(new DOMException('full', 'QuotaExceededError'));
+      expect(plain.started.map((operation) => operation.key)).toEqual([
+        'localClusterConfig',
+        'lastLoginInfo',
+      ]);
+
+      // Room again: the next write that lands takes both failed keys along, with their latest values.
+      cache.remove('lastLoginInfo');
+      await settle();
+      await plain.release();
+      await plain.release();
+      await cache.flush();
+      expect(plain.started.slice(2)).toEqual([
+        { op: 'remove', key: 'lastLoginInfo' },
+        { op: 'set', key: 'localClusterConfig', value: '[{"id":"ABCDEF"}]' },
+      ]);
+      expect(Object.fromEntries(plain.values)).toEqual({ localClusterConfig: '[{"id":"ABCDEF"}]' });
+      expect(outcomes).toEqual([
+        ['localClusterConfig', false],
+        ['lastLoginInfo', false],
+        ['lastLoginInfo', true],
+        ['localClusterConfig', true],
+      ]);
+    } finally {
+      setLogSink();
+    }
+  });
+
+  it('names a failure that is a DOMException by its name', async () => {
+    const lines: unknown[][] = [];
+    setLogSink((level, message, details) => lines.push([level, message, ...details]));
+    try {
+      const store = new GatedStore();
+      const cache = await start(store);
+      cache.set('localLogs', 'x');
+      await settle();
+      await store.release(
+        new DOMException('quota of SECRET-CONTENT', 'QuotaExceededError') as unknown as Error,
+      );
+      expect(lines).toEqual([['error', 'Storage write failed:', 'localLogs', 'QuotaExceededError']]);
+    } finally {
+      setLogSink();
+    }
+  });
 });

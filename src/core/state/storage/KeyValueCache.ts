@@ -1,11 +1,18 @@
 import { log } from '@core/util/log';
 import { SECRET_STORAGE_KEYS, STORAGE_KEYS, type StorageKey } from '../storageKeys';
 import type { KeyValueStore, StorageBackends } from './KeyValueStore';
-import { checkStoredText } from './storedShapes';
+import { readStoredText } from './storedShapes';
 
 /** Names an error without its message: parser and plugin messages may quote the stored text. */
 function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
+  // A DOMException (a full IndexedDB or localStorage) is not an Error everywhere.
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof error === 'object' && error !== null && typeof name === 'string' ? name : typeof error;
+}
+
+export interface KeyValueCacheOptions {
+  /** Told after each write (or removal) that reached its store (`ok`) or failed. */
+  onWriteOutcome?: (key: StorageKey, ok: boolean) => void;
 }
 
 /**
@@ -18,12 +25,20 @@ export class KeyValueCache {
   /** Latest value waiting to be written per key; null means remove. */
   private readonly waiting = new Map<StorageKey, string | null>();
   private readonly writers = new Map<StorageKey, Promise<void>>();
+  /** Keys whose latest write failed. */
+  private readonly failed = new Set<StorageKey>();
 
-  private constructor(private readonly backends: StorageBackends) {}
+  private constructor(
+    private readonly backends: StorageBackends,
+    private readonly options: KeyValueCacheOptions,
+  ) {}
 
-  /** Loads every key. A key that cannot be read or does not parse starts absent; the others still load. */
-  static async load(backends: StorageBackends): Promise<KeyValueCache> {
-    const cache = new KeyValueCache(backends);
+  /**
+   * Loads every key. A key that cannot be read or does not parse starts absent; the others still
+   * load. In a list only the entries that fail their check are left out.
+   */
+  static async load(backends: StorageBackends, options: KeyValueCacheOptions = {}): Promise<KeyValueCache> {
+    const cache = new KeyValueCache(backends, options);
     await Promise.all(STORAGE_KEYS.map((key) => cache.loadKey(key)));
     return cache;
   }
@@ -60,17 +75,30 @@ export class KeyValueCache {
       return;
     }
     if (text === null) return;
-    const problem = checkStoredText(key, text);
-    if (problem !== undefined) {
-      log.warn('Stored value ignored:', key, problem);
+    const reading = readStoredText(key, text);
+    if (reading.usable === undefined) {
+      log.warn('Stored value ignored:', key, reading.problem);
       return;
     }
-    this.texts.set(key, text);
+    // The dropped entries stay in the platform store until the key is next written.
+    if (reading.dropped > 0) {
+      log.warn('Stored value ignored:', key, `${reading.dropped} of ${reading.total} entries`, 'wrongShape');
+    }
+    this.texts.set(key, reading.usable);
   }
 
   private enqueue(key: StorageKey, text: string | null): void {
     this.waiting.set(key, text);
     if (!this.writers.has(key)) this.writers.set(key, this.writeWaiting(key));
+  }
+
+  /**
+   * A write got through, so the store has room again: keys that failed there go once more, even
+   * when they do not change again this run (the activation entries rarely do).
+   */
+  private retryFailedIn(store: KeyValueStore): void {
+    const due = [...this.failed].filter((key) => this.storeFor(key) === store && !this.waiting.has(key));
+    for (const key of due) this.enqueue(key, this.texts.get(key) ?? null);
   }
 
   private async writeWaiting(key: StorageKey): Promise<void> {
@@ -84,9 +112,14 @@ export class KeyValueCache {
         try {
           if (text === null) await store.remove(key);
           else await store.set(key, text);
+          this.failed.delete(key);
+          this.options.onWriteOutcome?.(key, true);
+          this.retryFailedIn(store);
         } catch (error) {
           // The copy in memory keeps the value for this run; the next change of the key retries.
           log.error('Storage write failed:', key, errorName(error));
+          this.failed.add(key);
+          this.options.onWriteOutcome?.(key, false);
         }
       }
     } finally {
