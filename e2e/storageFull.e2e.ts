@@ -7,7 +7,7 @@ import { addDemoBatteries, byTestId, registerVerifiedUser, waitForBatteryCards }
 
 const DEMO_ID = 'KRM200OTZX';
 const NOTICE =
-  'Die Batterien konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.';
+  'Die Rirezovive konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.';
 
 let browser: Browser;
 beforeAll(async () => {

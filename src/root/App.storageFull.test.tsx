@@ -20,7 +20,7 @@ import {
 vi.mock('@app/account/appAuth', async () => (await import('./fakeAppAuth')).fakeAppAuthModule());
 
 const NOTICE =
-  'Die Batterien konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.';
+  'Die Rirezovive konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.';
 const DEMO_NUMBER = 'KRM130OTZXW7R3K9';
 const DEMO_ID = 'KRM130OTZX';
 

@@ -87,7 +87,7 @@ describe('HomeScreen', () => {
     act(() => batteriesNotSaved(true));
     const notice = screen.getByTestId('Home-NotSavedNotice');
     expect(notice).toHaveTextContent(
-      'Die Batterien konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.',
+      'Die Rirezovive konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem Neustart der App. Bitte geben Sie Speicherplatz frei.',
     );
     // In the flow between the title and the first card: it moves the cards down and covers none.
     expect(screen.getByRole('heading').compareDocumentPosition(notice)).toBe(

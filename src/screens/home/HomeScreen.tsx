@@ -78,7 +78,7 @@ const NotSavedNotice = memo(function NotSavedNotice() {
     <Box role="status" sx={NOT_SAVED_SX} data-testid="Home-NotSavedNotice">
       <WarningAmberIcon sx={NOT_SAVED_ICON_SX} />
       <Typography variant="body2">
-        Die Batterien konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem
+        Die Rirezovive konnten auf diesem Gerät nicht gespeichert werden und fehlen womöglich nach einem
         Neustart der App. Bitte geben Sie Speicherplatz frei.
       </Typography>
     </Box>
