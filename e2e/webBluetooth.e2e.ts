@@ -6,7 +6,7 @@ import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import { answerChooser, EmulatedPeripheral } from './emulatedPeripheral';
-import { keepEvidenceOnFailure } from './evidence';
+import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
   addBatteryByTyping,
   AUTH_EMULATOR_URL,
@@ -151,6 +151,7 @@ test('a new battery picked with Scan is left alone until its activation number i
   await addBatteryByTyping(page, `${NEW_BATTERY.id}${NEW_BATTERY.blePassword}`);
   // The emulated battery never answers the password: the screen waits under its overlay.
   await page.locator(byTestId('Activation-Waiting')).waitFor({ state: 'visible' });
+  await page.screenshot({ path: `${SHOTS_DIR}/activation-waiting.png` });
   await expectAccessible(page, 'the activation screen while it waits');
   await expectPasswordFrame(battery, NEW_BATTERY.blePassword, sinceS);
 
