@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestFirmwareVersion } from '@core/state/observables';
 import { HeaterState } from '@battery/model/types';
@@ -94,6 +95,27 @@ describe('BmsCard', () => {
     renderCard(record, { fixture });
     fireEvent.click(screen.getByTestId('BatteryCard-Bluetooth'));
     fireEvent.click(screen.getByTestId('BatteryCard-ReconnectIcon'));
+    expect(fixture.bmsManager.handler.events).toEqual([
+      'connect AAAAAAAAAA PW1234',
+      'connect AAAAAAAAAA PW1234',
+    ]);
+  });
+
+  it('a press held 100 ms on the chip body and one on its refresh icon reconnect once each', async () => {
+    const user = userEvent.setup();
+    const record = bms(ID, { bleConnected: false });
+    const fixture = services([record], [], [{ id: ID, password: 'PW1234' }]);
+    renderCard(record, { fixture });
+    const chip = screen.getByTestId('BatteryCard-Bluetooth');
+    for (const target of [
+      chip.querySelector('.MuiChip-label')!,
+      screen.getByTestId('BatteryCard-ReconnectIcon'),
+    ]) {
+      await user.pointer({ keys: '[MouseLeft>]', target });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      await user.pointer({ keys: '[/MouseLeft]', target });
+    }
+    await act(async () => {});
     expect(fixture.bmsManager.handler.events).toEqual([
       'connect AAAAAAAAAA PW1234',
       'connect AAAAAAAAAA PW1234',
