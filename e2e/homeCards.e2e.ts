@@ -56,6 +56,9 @@ test('the status chips paint their icons in the card colours, not in the chip te
   expect(await iconColour(page, SWITCHED_OFF_ID, 'BatteryCard-Chip-lte')).toBe(PRIMARY);
   expect(await iconColour(page, SWITCHED_OFF_ID, 'BatteryCard-Chip-mainSwitch')).toBe(ERROR);
   expect(await iconColour(page, SWITCHED_OFF_ID, 'BatteryCard-Bluetooth')).toBe(GREY_600);
+  // Three batteries: the cluster offer comes once; while it is open the cards are hidden from axe.
+  await page.waitForSelector(byTestId('Home-ClusterOnboardingDialog'), { timeout: 10_000 });
+  await closeClusterOnboarding(page);
   await expectAccessible(page, 'home with LTE cards, searching');
   // Once the search is over the chip offers the reconnect, its refresh icon grey as well.
   await page.clock.fastForward(SEARCHING_MS + 1000);

@@ -98,6 +98,8 @@ test('every route of the route table and the menu draws its screen with its app 
     await page.click(byTestId('AppHeader-MenuButton'));
     if (entry === MENU_ROUTES[0].entry) {
       await page.waitForSelector(byTestId('AppHeader-Drawer'));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS_DIR}/menu-open.png` });
       await expectAccessible(page, 'the open menu');
     }
     await page.getByRole('button', { name: entry, exact: true }).click();

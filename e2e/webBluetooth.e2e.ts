@@ -151,6 +151,8 @@ test('a new battery picked with Scan is left alone until its activation number i
   await addBatteryByTyping(page, `${NEW_BATTERY.id}${NEW_BATTERY.blePassword}`);
   // The emulated battery never answers the password: the screen waits under its overlay.
   await page.locator(byTestId('Activation-Waiting')).waitFor({ state: 'visible' });
+  // The overlay's fade-in over, as the user sees it.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS_DIR}/activation-waiting.png` });
   await expectAccessible(page, 'the activation screen while it waits');
   await expectPasswordFrame(battery, NEW_BATTERY.blePassword, sinceS);
