@@ -63,8 +63,9 @@ const SCAN_BUTTON_ROOM_PX = 96;
 /** Read out by screen readers only: out of the layout, and no pixel drawn. */
 const VISUALLY_HIDDEN_SX = {
   position: 'absolute',
-  width: 1,
-  height: 1,
+  // Strings: sx reads the numbers 0 to 1 as fractions of the parent.
+  width: '1px',
+  height: '1px',
   m: '-1px',
   p: 0,
   overflow: 'hidden',

@@ -128,7 +128,12 @@ describe('opening the screen', () => {
     const select = screen.getByRole('combobox', { name: 'Zeitraum' });
     expect(within(screen.getByTestId('Trend-RangeSelect')).getByRole('combobox')).toBe(select);
     // The name is not drawn: it stays out of the row the select stands in.
-    expect(screen.getByText('Zeitraum')).toHaveStyle({ position: 'absolute', overflow: 'hidden' });
+    expect(screen.getByText('Zeitraum')).toHaveStyle({
+      position: 'absolute',
+      overflow: 'hidden',
+      width: '1px',
+      height: '1px',
+    });
     fireEvent.mouseDown(select);
     expect(await screen.findByRole('listbox', { name: 'Zeitraum' })).toBeInTheDocument();
   });
