@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -94,6 +95,7 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   expect(await page.locator('h1').textContent()).toBe('Details');
   await page.screenshot({ path: `${SHOTS_DIR}/details.png` });
   await page.screenshot({ path: `${SHOTS_DIR}/details-all.png`, fullPage: true });
+  await expectAccessible(page, 'the details screen');
 
   // Main switch off: the warning first, then the confirmed request under the busy overlay.
   expect(await mainSwitch(page).isChecked()).toBe(true);
@@ -101,6 +103,7 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   const deactivate = page.locator(byTestId('Details-DeactivateDialog'));
   await deactivate.waitFor();
   await shoot(page, 'details-deactivate');
+  await expectAccessible(page, 'the main switch warning');
   await deactivate.getByRole('button', { name: 'Deaktivieren' }).click();
   await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
   expect(await mainSwitch(page).isChecked()).toBe(false);
@@ -131,6 +134,7 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   await page.click(byTestId('Details-CellBalancing'));
   await page.waitForSelector(byTestId('CellBalancing-Screen'));
   expect(await page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Details');
+  await expectAccessible(page, 'the cell-balancing screen');
   await page.click(byTestId('BackHeader-Back'));
   await page.waitForSelector(byTestId('Details-Settings'));
   expect(await page.locator(byTestId('Details-Name')).textContent()).toBe(NEW_NAME);
@@ -142,7 +146,10 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   expect(await restart.textContent()).toContain(`Die Brenvasto mit dem Namen ${NEW_NAME} wird neugestartet.`);
   await shoot(page, 'details-restart');
   await restart.getByRole('button', { name: 'Neustarten' }).click();
-  await overlayComesAndGoes(page, REQUEST_LIMIT_MS);
+  // No answer confirms a restart: the busy overlay stays until the time limit.
+  await overlay(page).waitFor({ state: 'visible', timeout: 5_000 });
+  await expectAccessible(page, 'the details screen, busy');
+  await overlay(page).waitFor({ state: 'hidden', timeout: REQUEST_LIMIT_MS + 5_000 });
 
   // The remove dialog, looked at and left.
   await page.click(byTestId('Details-Remove'));
@@ -170,6 +177,7 @@ test('from a demo card to its details: main switch, rename, cell balancing, rest
   await expect.poll(opacity, { timeout: 30_000, interval: 500 }).toBe('0.5');
   await page.evaluate(() => window.scrollTo(0, 0));
   await shoot(page, 'details-greyed');
+  await expectAccessible(page, 'the details screen, greyed');
   await setHidden(page, false);
   await expect.poll(opacity, { timeout: 30_000, interval: 500 }).toBe('1');
 

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { expectAccessible } from './accessibility';
 import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -120,6 +121,7 @@ test('the developer screen opened by link on a demo battery shows its dumps with
   }
   await page.locator(byTestId('Developer-Section-ActivationKey')).scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS_DIR}/developer-open.png` });
+  await expectAccessible(page, 'the developer screen, sections open');
   await page.screenshot({ path: `${SHOTS_DIR}/developer-open-all.png`, fullPage: true });
   await context.close();
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -55,6 +56,10 @@ test('the status chips paint their icons in the card colours, not in the chip te
   expect(await iconColour(page, SWITCHED_OFF_ID, 'BatteryCard-Chip-lte')).toBe(PRIMARY);
   expect(await iconColour(page, SWITCHED_OFF_ID, 'BatteryCard-Chip-mainSwitch')).toBe(ERROR);
   expect(await iconColour(page, SWITCHED_OFF_ID, 'BatteryCard-Bluetooth')).toBe(GREY_600);
+  // Three batteries: the cluster offer comes once; while it is open the cards are hidden from axe.
+  await page.waitForSelector(byTestId('Home-ClusterOnboardingDialog'), { timeout: 10_000 });
+  await closeClusterOnboarding(page);
+  await expectAccessible(page, 'home with LTE cards, searching');
   // Once the search is over the chip offers the reconnect, its refresh icon grey as well.
   await page.clock.fastForward(SEARCHING_MS + 1000);
   await page.waitForSelector(
@@ -65,6 +70,7 @@ test('the status chips paint their icons in the card colours, not in the chip te
   ).toBe(GREY_600);
   await closeClusterOnboarding(page);
   await page.screenshot({ path: `${SHOTS_DIR}/home-lte-cards.png` });
+  await expectAccessible(page, 'home with LTE cards offering the reconnect');
   await context.close();
 });
 
@@ -82,5 +88,6 @@ test('a linked demo battery shows its Bluetooth chip in the success colour', asy
   );
   expect(await iconColour(page, id, 'BatteryCard-Bluetooth')).toBe(SUCCESS);
   await page.screenshot({ path: `${SHOTS_DIR}/home-demo-cards.png` });
+  await expectAccessible(page, 'home with linked demo cards');
   await context.close();
 });

@@ -1,4 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { appSecrets, buildSetting, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -123,6 +124,7 @@ test('the geolocation screen draws the battery’s area and the phone on tiles t
   // The part has finished opening before the picture is taken.
   await page.waitForSelector('.MuiCollapse-entered');
   await page.screenshot({ path: `${SHOTS_DIR}/geolocation.png` });
+  await expectAccessible(page, 'the geolocation screen');
 
   await expectNoTokenLeak(page, consoleLog);
   await context.close();

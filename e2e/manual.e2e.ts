@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { expectAccessible } from './accessibility';
 import { APP_URL, launchBrowser, newPhonePage, runnerUrl } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -72,6 +73,7 @@ test('the manual opened from the menu draws its pages with the worker from the a
     .toBe(MANUAL_PAGES);
   for (const drawn of await canvasPixels(page)) expect(Math.round(drawn.cssWidth)).toBe(412);
   expect(await page.locator(byTestId('Manual-Download')).count()).toBe(1);
+  await expectAccessible(page, 'the manual');
 
   // pdf.js runs its own worker, built with the app and served by it.
   expect(workers.length).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { controlsUnderScanButton } from './layout';
@@ -54,6 +55,7 @@ test('a new user registers, confirms the address, signs in and watches eight dem
   keepEvidenceOnFailure(first.page, consoleLog, 'new-user-register');
   await registerWithEmail(first.page, email, password);
   await first.page.waitForSelector(byTestId('Auth-EmailNotVerifiedScreen'));
+  await expectAccessible(first.page, 'the e-mail not verified screen');
   await confirmEmailLink(email);
   await first.page.click(byTestId('Auth-ReloadUserInfo'));
   await waitForActivationScreen(first.page);
@@ -67,6 +69,7 @@ test('a new user registers, confirms the address, signs in and watches eight dem
   await signInWithEmail(page, email, password);
   await waitForActivationScreen(page);
   await page.screenshot({ path: `${SHOTS_DIR}/activation.png` });
+  await expectAccessible(page, 'the activation screen');
   expect(await controlsUnderScanButton(page)).toEqual([]);
 
   // Each demo number adds its own battery: the first switches the app to demo mode.
@@ -97,6 +100,7 @@ test('a new user registers, confirms the address, signs in and watches eight dem
     expect(values['BatteryCard-LastUpdatedVia'], id).toBe('über Bluetooth');
   }
   await page.screenshot({ path: `${SHOTS_DIR}/home-demo.png` });
+  await expectAccessible(page, 'home with eight demo cards');
   await page.screenshot({ path: `${SHOTS_DIR}/home-demo-all.png`, fullPage: true });
   // "Brenvasto hinzufügen", the last control, stays clear of the fixed "Scan" button.
   expect(await controlsUnderScanButton(page)).toEqual([]);

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { signUp } from '../server/emulatorAccounts';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { fakeCameraFlags, writeBlankVideo } from './cameraVideo';
 import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
@@ -112,6 +113,7 @@ test('"Scan stoppen" ends a scan that found nothing and submits nothing', async 
   await startScan(page);
   await page.waitForSelector(byTestId('QrScanner-Camera'), { state: 'attached', timeout: 20_000 });
   await expect(page.locator(byTestId('Activation-KeyInput')).count()).resolves.toBe(0);
+  await expectAccessible(page, 'the activation screen while scanning');
   await page.click(byTestId('QrScanner-Stop'));
 
   await page.waitForSelector(byTestId('Activation-KeyInput'), { timeout: 20_000 });

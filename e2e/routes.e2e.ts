@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
@@ -88,12 +89,19 @@ test('every route of the route table and the menu draws its screen with its app 
     await page.goto(`${APP_URL}${path}`);
     await expectScreenDrawn(page, appBar, screen, path);
     await page.screenshot({ path: `${SHOTS_DIR}/route-${shotName(path)}.png` });
+    await expectAccessible(page, path);
   }
 
   for (const { entry, path, screen } of MENU_ROUTES) {
     await page.goto(APP_URL);
     await waitForBatteryCards(page, 3);
     await page.click(byTestId('AppHeader-MenuButton'));
+    if (entry === MENU_ROUTES[0].entry) {
+      await page.waitForSelector(byTestId('AppHeader-Drawer'));
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS_DIR}/menu-open.png` });
+      await expectAccessible(page, 'the open menu');
+    }
     await page.getByRole('button', { name: entry, exact: true }).click();
     await page.waitForURL((url) => url.pathname === path, { timeout: 20_000 });
     await expectScreenDrawn(page, true, screen, entry);

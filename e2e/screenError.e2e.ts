@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -64,6 +65,7 @@ test('a screen that throws while drawing costs that screen only: its back link, 
   await page.screenshot({ path: `${SHOTS_DIR}/screen-error.png` });
 
   await page.evaluate(() => (window as unknown as { restoreFormat: () => void }).restoreFormat());
+  await expectAccessible(page, 'the failed screen');
   const back = page.locator(byTestId('BackHeader-Back'));
   const box = (await back.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

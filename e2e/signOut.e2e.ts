@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
@@ -103,6 +104,7 @@ test('signing out leaves nothing of the user behind; the next account sees only 
   const pageText = await page.locator('body').innerText();
   for (const id of FIRST_USER_IDS) expect(pageText).not.toContain(id);
   await page.screenshot({ path: `${SHOTS_DIR}/signed-out.png` });
+  await expectAccessible(page, 'the sign-in screen after the sign-out');
 
   // A restart after the sign-out, then another account on the same phone.
   await page.reload();
@@ -113,6 +115,7 @@ test('signing out leaves nothing of the user behind; the next account sees only 
   await page.waitForTimeout(5000);
   expect((await waitForBatteryCards(page, DEMO_ACCOUNT_IDS.length)).sort()).toEqual(DEMO_ACCOUNT_IDS);
   await page.screenshot({ path: `${SHOTS_DIR}/second-account.png` });
+  await expectAccessible(page, 'home with the second account');
   await context.close();
 
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);

@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility';
 import { APP_URL, launchBrowser, newPhonePage } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -73,7 +74,15 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
       .toBeGreaterThan(0);
     await page.waitForSelector(byTestId('Trend-Loading'), { state: 'hidden', timeout: SCREEN_TIMEOUT_MS });
     await page.screenshot({ path: `${SHOTS_DIR}/trend-${name}.png` });
+    await expectAccessible(page, `the trend screen, ${heading}`);
   }
+
+  // The range menu, opened.
+  await page.click(`${byTestId('Trend-RangeSelect')} [role="combobox"]`);
+  await page.getByRole('listbox').waitFor();
+  await expectAccessible(page, 'the trend screen with its range menu open');
+  await page.keyboard.press('Escape');
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
 
   // The tooltip of a power point: its band and mean.
   await page.click(byTestId('Trend-Type-1'));
@@ -108,6 +117,7 @@ test('the trend screen of a demo battery draws its three diagrams from the logs 
   expect(card).toContain(DEMO_ID);
   expect(card).not.toContain('Breitengrad:');
   await page.screenshot({ path: `${SHOTS_DIR}/theftcard-demo.png`, fullPage: true });
+  await expectAccessible(page, 'the theft card of a demo battery');
 
   // Cell temperatures from -10 to 10 °C eight days back, kept in the phone's storage: the colour
   // stops stand at each threshold's place between the highest value and the lowest.

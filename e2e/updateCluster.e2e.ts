@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
@@ -123,6 +124,7 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   await expect.poll(() => tooltips.allInnerTexts()).toHaveLength(1);
   expect(await tooltips.first().innerText()).not.toBe(firstText);
   await shoot(page, 'details-second-info');
+  await expectAccessible(page, 'the details screen with an info text open');
   await pressHeld(page, page.getByText('Einstellungen', { exact: true }).first());
   await expect.poll(() => tooltips.count()).toBe(0);
 
@@ -145,12 +147,14 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   ]);
   await page.getByRole('option', { name: 'Version_v1.3_2024.05.17_beta' }).click();
   await shoot(page, 'update-versions');
+  await expectAccessible(page, 'the version dialog');
 
   await versions.locator(byTestId('SoftwareUpdate-Next')).click();
   const confirm = page.locator(byTestId('SoftwareUpdate-ConfirmDialog'));
   await confirm.waitFor();
   expect(await confirm.getByText('Update-Version 1.3').count()).toBe(1);
   await shoot(page, 'update-confirm');
+  await expectAccessible(page, 'the update confirmation');
   await confirm.locator(byTestId('SoftwareUpdate-Start')).click();
 
   await page.locator(byTestId('SoftwareUpdate-ProgressDialog')).waitFor();
@@ -165,6 +169,7 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   expect(await pressWhereScanButtonIs(page)).toBe(false);
   expect(await progressTitle(page).textContent()).toBe('Update läuft');
   await shoot(page, 'update-progress');
+  await expectAccessible(page, 'the update progress');
 
   // A demo battery never answers firmware-update messages: the start limit of 16 s ends it. Its
   // clock starts with the first start message, once the image is in: on a busy machine that can
@@ -179,6 +184,7 @@ test('a demo battery: version list from the stand-in, confirmation, the start ti
   // The stop goes on for up to 45 s; only then may the next start go out.
   expect(await retry.isDisabled()).toBe(true);
   await shoot(page, 'update-timeout');
+  await expectAccessible(page, 'the update stopped');
   await page.clock.runFor(46_000);
   await expect.poll(() => retry.isDisabled()).toBe(false);
 
@@ -228,6 +234,7 @@ test('two demo batteries: the cluster setup through to the overview', async () =
   await page.waitForSelector(byTestId('ClusterSetup-Choice'));
   expect(await page.locator(byTestId('BackHeader-Back')).textContent()).toBe('Meine Rirezovive');
   await shoot(page, 'cluster-choice');
+  await expectAccessible(page, 'the cluster choice');
   await page.screenshot({ path: `${SHOTS_DIR}/cluster-choice-all.png`, fullPage: true });
 
   await page
@@ -244,6 +251,7 @@ test('two demo batteries: the cluster setup through to the overview', async () =
   await expect.poll(() => start.isDisabled()).toBe(false);
   await start.scrollIntoViewIfNeeded();
   await shoot(page, 'cluster-parallel');
+  await expectAccessible(page, 'the parallel cluster setup');
   await page.screenshot({ path: `${SHOTS_DIR}/cluster-parallel-all.png`, fullPage: true });
   // "Verbund starten", the last control, stays clear of the fixed "Scan" button.
   expect(await controlsUnderScanButton(page)).toEqual([]);
@@ -258,6 +266,7 @@ test('two demo batteries: the cluster setup through to the overview', async () =
   expect(clusterId).toMatch(/^[0-9A-Z]{12}$/);
   expect(await page.locator(byTestId('BatteryCard-Name')).textContent()).toBe('Parallelverbund');
   await shoot(page, 'cluster-home');
+  await expectAccessible(page, 'home with a cluster card');
 
   // The overview is reached by an opened link.
   await page.evaluate((id) => {
@@ -268,6 +277,7 @@ test('two demo batteries: the cluster setup through to the overview', async () =
   expect(await page.locator('h4').textContent()).toBe('Parallelverbund');
   await expect.poll(cardIds).toEqual([FIRST, SECOND]);
   await shoot(page, 'cluster-overview');
+  await expectAccessible(page, 'the cluster overview');
   await page.screenshot({ path: `${SHOTS_DIR}/cluster-overview-all.png`, fullPage: true });
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);
   await context.close();

@@ -2,10 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { signUp } from '../server/emulatorAccounts';
 import { checkByteOf } from '../src/battery/protocol/crc32';
 import { WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
+import { expectAccessible } from './accessibility';
 import { launchBrowser, newPhonePage } from './browser';
 import { appSecrets, ConsoleLog, findLeaks, findTokenShapes, uncaughtErrors } from './consoleLog';
 import { answerChooser, EmulatedPeripheral } from './emulatedPeripheral';
-import { keepEvidenceOnFailure } from './evidence';
+import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {
   addBatteryByTyping,
   AUTH_EMULATOR_URL,
@@ -148,6 +149,12 @@ test('a new battery picked with Scan is left alone until its activation number i
 
   const sinceS = Math.floor(Date.now() / 1000);
   await addBatteryByTyping(page, `${NEW_BATTERY.id}${NEW_BATTERY.blePassword}`);
+  // The emulated battery never answers the password: the screen waits under its overlay.
+  await page.locator(byTestId('Activation-Waiting')).waitFor({ state: 'visible' });
+  // The overlay's fade-in over, as the user sees it.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS_DIR}/activation-waiting.png` });
+  await expectAccessible(page, 'the activation screen while it waits');
   await expectPasswordFrame(battery, NEW_BATTERY.blePassword, sinceS);
 
   await expectNoSecretsInConsole({

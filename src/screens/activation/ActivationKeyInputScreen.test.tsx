@@ -97,6 +97,7 @@ describe('ActivationKeyInputScreen submit', () => {
     type(REAL);
     fireEvent.click(screen.getByTestId('Activation-Submit'));
     expect(screen.getByTestId('Activation-Waiting')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Brenvasto wird hinzugefügt' })).toBeVisible();
     manager.real.finish('Die Brenvasto wurde nicht gefunden.');
     redraw();
     expect(navigation.history.location.pathname).toBe('/activationKeyInput');
@@ -137,6 +138,7 @@ describe('ActivationKeyInputScreen submit', () => {
     firebaseReady(true);
     const { redraw } = setup();
     expect(screen.getByTestId('Activation-Waiting')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Wird geladen' })).toBeVisible();
     act(() => vi.advanceTimersByTime(2000));
     redraw();
     expect(screen.queryByTestId('Activation-Waiting')).not.toBeVisible();

@@ -216,7 +216,7 @@ export function ActivationKeyInputScreen({ services }: ActivationKeyInputScreenP
       </Box>
       <QrHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} pictureSrc={assetUrls.qrPlaceholder} />
       <Backdrop open={waiting} sx={{ zIndex: (t) => t.zIndex.modal + 1 }} data-testid="Activation-Waiting">
-        <CircularProgress size={70} />
+        <CircularProgress size={70} aria-label={adding ? 'Brenvasto wird hinzugefügt' : 'Wird geladen'} />
       </Backdrop>
     </Container>
   );

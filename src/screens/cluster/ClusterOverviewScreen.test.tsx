@@ -69,6 +69,7 @@ describe('the cluster overview', () => {
   it('an id that names no cluster: a spinner, then back after 2000 ms', async () => {
     const { navigation } = show(services([A]), 'NOPE');
     expect(screen.getByTestId('ClusterOverview-Waiting')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Verbund wird geladen' })).toBeInTheDocument();
     expect(screen.getByTestId('BackHeader-Back')).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(1999));
     expect(navigation.moves).toEqual([]);

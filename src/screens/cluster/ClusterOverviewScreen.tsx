@@ -53,7 +53,7 @@ export function ClusterOverviewScreen({ navigation, now = serverNow }: ClusterOv
       <Container maxWidth="md" sx={SCREEN_SX}>
         <BackHeader navigation={navigation} />
         <Backdrop open invisible data-testid="ClusterOverview-Waiting">
-          <CircularProgress size={WAITING_SPINNER_PX} />
+          <CircularProgress size={WAITING_SPINNER_PX} aria-label="Verbund wird geladen" />
         </Backdrop>
       </Container>
     );

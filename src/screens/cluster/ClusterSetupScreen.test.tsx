@@ -159,6 +159,7 @@ describe('a type screen', () => {
     fireEvent.click(startButton());
     fixture.redraw();
     expect(screen.getByTestId('ClusterSetup-Waiting')).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Verbund wird eingerichtet' })).toBeVisible();
     expect(fixture.navigation.moves).toEqual([]);
     fixture.clusterManager.addClusterConfig = undefined;
     fixture.redraw();

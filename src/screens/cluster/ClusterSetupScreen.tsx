@@ -155,7 +155,7 @@ export function ClusterSetupScreen({ clusterType, services }: ClusterSetupScreen
         {/* Only while shown: a closed backdrop stays mounted, and its spinner would animate unseen. */}
         {waiting && (
           <Box data-testid="ClusterSetup-Waiting">
-            <CircularProgress size={WAITING_SPINNER_PX} />
+            <CircularProgress size={WAITING_SPINNER_PX} aria-label="Verbund wird eingerichtet" />
           </Box>
         )}
       </Backdrop>

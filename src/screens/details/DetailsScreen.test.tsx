@@ -53,6 +53,9 @@ describe('DetailsScreen', () => {
     renderDetails(bed);
     expect(screen.getByTestId('BackHeader-Back')).toBeTruthy();
     expect(screen.getByTestId('Details-Waiting')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Wird geladen' })).toBe(
+      screen.getByTestId('Details-Waiting'),
+    );
     act(() => vi.advanceTimersByTime(1999));
     expect(bed.navigation.moves).toEqual([]);
     act(() => vi.advanceTimersByTime(1));
@@ -98,6 +101,7 @@ describe('DetailsScreen', () => {
     bed.redraw();
     expect(overlayOn()).toBe(true);
     expect(spinner()).not.toBeNull();
+    expect(spinner()).toHaveAccessibleName('Wird übertragen');
     act(() => bed.handler.answer(ID, { messageKey: 'bmsIcData', data: { mainSwitch: true } } as never));
     act(() => vi.advanceTimersByTime(1000));
     expect(overlayOn()).toBe(false);

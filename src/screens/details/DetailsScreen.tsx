@@ -105,7 +105,7 @@ function RecordDetails({ id }: { id: string }) {
       <Container maxWidth="md" disableGutters data-testid="Details-Screen">
         <BackHeader navigation={navigation} />
         <Box sx={WAITING_SX}>
-          <CircularProgress size={SPINNER_SIZE} data-testid="Details-Waiting" />
+          <CircularProgress size={SPINNER_SIZE} aria-label="Wird geladen" data-testid="Details-Waiting" />
         </Box>
       </Container>
     );
@@ -227,7 +227,7 @@ const BusyOverlay = memo(function BusyOverlay({ open }: { open: boolean }) {
   return (
     <Backdrop open={open} sx={BUSY_SX} data-testid="Details-Busy">
       {/* Only while shown: a closed backdrop stays mounted, and its spinner would animate unseen. */}
-      {open && <CircularProgress size={SPINNER_SIZE} color="inherit" />}
+      {open && <CircularProgress size={SPINNER_SIZE} color="inherit" aria-label="Wird übertragen" />}
     </Backdrop>
   );
 });

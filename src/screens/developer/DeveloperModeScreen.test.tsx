@@ -389,7 +389,7 @@ describe('DeveloperModeScreen with the managers on fake timers', () => {
       fireEvent.click(screen.getByText('Brenvasto neustarten'));
     });
     expect(busy()).toBeVisible();
-    expect(within(busy()).getByRole('progressbar')).toBeInTheDocument();
+    expect(within(busy()).getByRole('progressbar', { name: 'Wird übertragen' })).toBeInTheDocument();
     advance(19_999);
     expect(busy()).toBeVisible();
     expect(setterSends()).toEqual([

@@ -226,7 +226,7 @@ export function DeveloperModeScreen({ services }: { services: DeveloperServices 
         </Button>
       </Box>
       <Backdrop open={busy} sx={{ zIndex: BUSY_Z_INDEX }} data-testid="Developer-Busy">
-        <CircularProgress size={BUSY_SPINNER_SIZE} />
+        <CircularProgress size={BUSY_SPINNER_SIZE} aria-label="Wird übertragen" />
       </Backdrop>
     </Container>
   );

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { highestFirmwareVersion } from '@core/state/observables';
 import { HeaterState } from '@battery/model/types';
@@ -9,6 +10,7 @@ import { BmsCard } from './BmsCard';
 import { ClusterCard } from './ClusterCard';
 import { bms, cluster, NOW_MS, services, WithServices, type ServicesFixture } from './homeTestKit';
 import type { CardRecord } from './cardRecord';
+import { nestedControls } from '../../test/nestedControls';
 
 const ID = 'AAAAAAAAAA';
 
@@ -97,6 +99,62 @@ describe('BmsCard', () => {
       'connect AAAAAAAAAA PW1234',
       'connect AAAAAAAAAA PW1234',
     ]);
+  });
+
+  it('a press held 100 ms on the chip body and one on its refresh icon reconnect once each', async () => {
+    const user = userEvent.setup();
+    const record = bms(ID, { bleConnected: false });
+    const fixture = services([record], [], [{ id: ID, password: 'PW1234' }]);
+    renderCard(record, { fixture });
+    const chip = screen.getByTestId('BatteryCard-Bluetooth');
+    for (const target of [
+      chip.querySelector('.MuiChip-label')!,
+      screen.getByTestId('BatteryCard-ReconnectIcon'),
+    ]) {
+      await user.pointer({ keys: '[MouseLeft>]', target });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      await user.pointer({ keys: '[/MouseLeft]', target });
+    }
+    await act(async () => {});
+    expect(fixture.bmsManager.handler.events).toEqual([
+      'connect AAAAAAAAAA PW1234',
+      'connect AAAAAAAAAA PW1234',
+    ]);
+  });
+
+  it('a lost LTE battery with every info chip: each chip is one control, none inside another', () => {
+    renderCard(
+      bms(ID, {
+        bleConnected: false,
+        lteConnected: true,
+        lastUpdatedLte: NOW_MS - 60_000,
+        current: 0,
+        heater: true,
+        mainSwitch: false,
+        alertStates: 0x0011 | 0x0002 | 0x0040 | 0x0020,
+      }),
+    );
+    const chips = screen.getByTestId('BatteryCard-Chips');
+    expect(nestedControls(chips)).toEqual([]);
+    // The reconnect chip is a button; the info chips are not, their info icons are.
+    const buttons = within(chips).getAllByRole('button');
+    expect(buttons[0]).toBe(screen.getByTestId('BatteryCard-Bluetooth'));
+    expect(buttons[0]).toHaveAccessibleName('Erneut verbinden');
+    expect(chipLabels()).toHaveLength(8);
+    expect(buttons.slice(1).map((b) => b.getAttribute('aria-label'))).toEqual(Array(7).fill('Info'));
+    for (const key of ['lte', 'heater', 'mainSwitch', 'overVoltage'])
+      expect(chip(key)).not.toHaveAttribute('role');
+  });
+
+  it.each([
+    ['in its password exchange', true, false, 'Wird verbunden'],
+    ['still searched for', false, true, 'Wird gesucht'],
+  ])('the spinner of a battery %s is named after its chip', (_, linkOpen, bleSearching, name) => {
+    const record = bms(ID, { bleConnected: false });
+    const fixture = services([record]);
+    if (linkOpen) fixture.bmsManager.handler.connected.set(ID, 'dev-1');
+    renderCard(record, { bleSearching, fixture });
+    expect(screen.getByRole('progressbar', { name })).toBeTruthy();
   });
 
   it.each<[string, Partial<Bms>, string[]]>([

@@ -108,6 +108,13 @@ describe('HomeScreen', () => {
     renderHome();
     const chip = screen.getByTestId('Home-NoServerConnectionChip');
     expect(chip).toHaveTextContent(/^Keine Verbindung zum Server$/);
+    // Not a button itself (its delete action does nothing): the info icon is its one control.
+    expect(chip).not.toHaveAttribute('role');
+    expect(
+      within(chip)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Info']);
     fireEvent.click(within(chip).getByTestId('InfoTooltip'));
     act(() => vi.advanceTimersByTime(0));
     expect(screen.getByRole('tooltip')).toHaveTextContent(
@@ -124,6 +131,9 @@ describe('HomeScreen', () => {
     act(() => userQueryStatus('data'));
     redraw();
     expect(screen.getByTestId('Home-ServerLoadingChip')).toHaveTextContent('Daten werden vom Server geladen');
+    expect(
+      within(screen.getByTestId('Home-ServerLoadingChip')).getByRole('progressbar', { name: 'Wird geladen' }),
+    ).toBeTruthy();
     act(() => vi.advanceTimersByTime(1699));
     expect(screen.getByTestId('Home-ServerLoadingChip')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));

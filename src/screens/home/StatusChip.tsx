@@ -1,12 +1,17 @@
 import { Box, Chip, CircularProgress } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
+import { PASSIVE_CHIP_ROOT_PROPS } from './passiveChip';
 
 export interface StatusChipProps {
   icon?: ReactElement;
   label: ReactNode;
   isLoading?: boolean;
   onClick?: () => void;
-  /** Trailing icon: an info text, or the refresh icon of the reconnect chip. */
+  /**
+   * Trailing icon: an info text, or the refresh icon of the reconnect chip. With `onClick` the chip
+   * is the one control and a tap on the icon calls `onClick` too, so the icon must not be a button
+   * of its own (a plain icon, as the refresh icon is).
+   */
   iconAfterLabel?: ReactElement;
   isGreyedOut?: boolean;
   'data-testid'?: string;
@@ -43,10 +48,17 @@ export function StatusChip({
       label={
         <Box component="span" sx={LABEL_SX}>
           {label}
-          {isLoading && <CircularProgress size={16} color="inherit" />}
+          {isLoading && (
+            <CircularProgress
+              size={16}
+              color="inherit"
+              aria-label={typeof label === 'string' ? label : 'Wird geladen'}
+            />
+          )}
         </Box>
       }
       sx={trailingOnly ? TRAILING_ONLY_CHIP_SX : CHIP_SX}
+      {...(trailingOnly ? PASSIVE_CHIP_ROOT_PROPS : undefined)}
       data-testid={rest['data-testid']}
     />
   );

@@ -73,6 +73,7 @@ describe('GeoLocationScreen', () => {
     const bms = lteRecord('KRM200ATZX', { ugName: 'Wohnmobil' });
     await openScreen({ records: [bms], id: 'KRM200ATZX' });
     expect(screen.getByTestId('GeoLocation-Waiting')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Standort wird geladen' })).toBeInTheDocument();
     expect(screen.queryByTestId('BackHeader-Back')).toBeNull();
 
     const page = await shown();

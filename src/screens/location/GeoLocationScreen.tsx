@@ -51,7 +51,7 @@ function Waiting() {
       sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}
       data-testid="GeoLocation-Waiting"
     >
-      <CircularProgress size={70} />
+      <CircularProgress size={70} aria-label="Standort wird geladen" />
     </Box>
   );
 }

@@ -68,6 +68,7 @@ describe('ManualScreen against the backend stand-in', () => {
       answerAtOnce: false,
     });
     expect(screen.getByTestId('Manual-Waiting')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Anleitung wird geladen' })).toBeInTheDocument();
     expect(screen.getByTestId('BackHeader-Back')).toBeInTheDocument();
     expect(screen.queryByTestId('Manual-Download')).toBeNull();
 

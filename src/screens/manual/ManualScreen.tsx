@@ -23,7 +23,7 @@ function Waiting({ children }: { children?: React.ReactNode }) {
   return (
     <>
       <Backdrop open invisible sx={{ zIndex: -1 }} data-testid="Manual-Waiting">
-        <CircularProgress size={70} sx={{ position: 'fixed' }} />
+        <CircularProgress size={70} sx={{ position: 'fixed' }} aria-label="Anleitung wird geladen" />
       </Backdrop>
       {children}
     </>

@@ -255,6 +255,7 @@ describe('what the card leaves out', () => {
   it('without a record under the id only a waiting circle shows', () => {
     renderCard(services([located()], '', 'UNKNOWN'));
     expect(screen.getByTestId('TheftCard-Waiting')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Wird geladen' })).toBeInTheDocument();
     expect(screen.queryByTestId('TheftCard-Card')).toBeNull();
   });
 });

@@ -105,7 +105,7 @@ export function TheftCardScreen({ services }: { services: TheftCardServices }) {
   if (!record) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 8 }} data-testid="TheftCard-Waiting">
-        <CircularProgress size={70} />
+        <CircularProgress size={70} aria-label="Wird geladen" />
       </Box>
     );
   }

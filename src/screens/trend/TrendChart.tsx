@@ -13,6 +13,7 @@ import {
   Select,
   Typography,
 } from '@mui/material';
+import { useId } from 'react';
 import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis, YAxis } from 'recharts';
 import { usePlatform } from '@app/shell/platform/PlatformContext';
 import { colorPalette } from '@app/shell/theme/moduleHead';
@@ -59,6 +60,19 @@ const { green, blue, red, yellow, grey } = colorPalette;
 const DASHED = '5 5';
 const FILL_OPACITY = 0.45;
 const SCAN_BUTTON_ROOM_PX = 96;
+/** Read out by screen readers only: out of the layout, and no pixel drawn. */
+const VISUALLY_HIDDEN_SX = {
+  position: 'absolute',
+  // Strings: sx reads the numbers 0 to 1 as fractions of the parent.
+  width: '1px',
+  height: '1px',
+  m: '-1px',
+  p: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 /** The value labels' column; the chart is shifted left by it so they stand inside the plot. */
 const VALUE_AXIS_WIDTH_PX = 48;
 /** The least room between a time label and the screen's left edge. */
@@ -276,6 +290,7 @@ export function TrendChart(props: TrendChartProps) {
   );
   // The browser build's "Scan" button sits in the bottom right corner, over the last item.
   const scanButtonRoom = usePlatform().isNative() ? 0 : SCAN_BUTTON_ROOM_PX;
+  const rangeLabelId = useId();
 
   return (
     <Box data-testid={`Trend-Chart-${type}`}>
@@ -338,8 +353,13 @@ export function TrendChart(props: TrendChartProps) {
         >
           <ChevronLeftIcon />
         </IconButton>
+        {/* Names the select and its menu; the select itself shows only the window's times. */}
+        <Box component="span" id={rangeLabelId} sx={VISUALLY_HIDDEN_SX}>
+          Zeitraum
+        </Box>
         <Select
           size="small"
+          labelId={rangeLabelId}
           value={selected}
           renderValue={() => renderRangeValue(points, range, halving)}
           data-testid="Trend-RangeSelect"

@@ -121,6 +121,28 @@ describe('opening the screen', () => {
     expect(screen.getByTestId('Trend-Loading')).not.toBeVisible();
   });
 
+  it("names its range select, the select's menu and its waiting circle", async () => {
+    const bed = renderTrend([battery()]);
+    await settle(bed);
+    expect(screen.getByRole('progressbar', { name: 'Verlauf wird geladen' })).toBeInTheDocument();
+    const select = screen.getByRole('combobox', { name: 'Zeitraum' });
+    expect(within(screen.getByTestId('Trend-RangeSelect')).getByRole('combobox')).toBe(select);
+    // The name is not drawn: it stays out of the row the select stands in.
+    expect(screen.getByText('Zeitraum')).toHaveStyle({
+      position: 'absolute',
+      overflow: 'hidden',
+      width: '1px',
+      height: '1px',
+    });
+    fireEvent.mouseDown(select);
+    expect(await screen.findByRole('listbox', { name: 'Zeitraum' })).toBeInTheDocument();
+  });
+
+  it('an unknown id: the waiting circle has a name', () => {
+    renderTrend([battery()], { id: 'NOSUCHID00' });
+    expect(screen.getByRole('progressbar', { name: 'Wird geladen' })).toBeInTheDocument();
+  });
+
   it.each([
     ['10 minutes old', 600, false],
     ['20 minutes old', 1200, true],

@@ -168,7 +168,7 @@ export function TrendScreen({ services }: { services: TrendServices }) {
       <Container maxWidth="md" disableGutters data-testid="Trend-Screen">
         <BackHeader navigation={navigation} />
         <Backdrop open invisible data-testid="Trend-NoRecord">
-          <CircularProgress />
+          <CircularProgress aria-label="Wird geladen" />
         </Backdrop>
       </Container>
     );
@@ -238,7 +238,7 @@ export function TrendScreen({ services }: { services: TrendServices }) {
         </DialogActions>
       </Dialog>
       <Backdrop open={loading} sx={{ zIndex: 4 }} data-testid="Trend-Loading">
-        <CircularProgress />
+        <CircularProgress aria-label="Verlauf wird geladen" />
       </Backdrop>
     </Container>
   );

@@ -138,6 +138,7 @@ describe('the version dialog', () => {
       />,
     );
     expect(screen.getByTestId('SoftwareUpdate-Loading')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Versionen werden geladen' })).toBeInTheDocument();
     expect(screen.queryByTestId('SoftwareUpdate-Head')).toBeNull();
     expect(button('Abbrechen')).toBeTruthy();
   });
@@ -350,6 +351,7 @@ describe('the progress dialog reads the manager', () => {
       row.bar,
     );
     if (row.bar === 'value') expect(bar?.getAttribute('aria-valuenow')).toBe('32.5');
+    if (bar) expect(bar).toHaveAccessibleName('Update-Fortschritt');
     expect(dialog.queryByTestId('SoftwareUpdate-Percentage')?.textContent).toBe(row.percent);
     expect(dialog.getAllByRole('button').map((b) => b.textContent)).toEqual(row.buttons);
     if (row.error) {

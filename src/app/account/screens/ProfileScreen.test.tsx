@@ -58,7 +58,7 @@ describe('ProfileScreen', () => {
 
   it('spins without a user and fills in once the user has signed in', () => {
     const { sdk } = renderProfile(null);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Benutzerkonto wird geladen' })).toBeInTheDocument();
     expect(deleteButton()).toBeNull();
 
     act(() => {

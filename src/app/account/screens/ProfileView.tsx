@@ -46,7 +46,7 @@ export function ProfileView({ userEmail, provider, loading, navigation }: Profil
       </Typography>
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress size={PROFILE_SPINNER_SIZE_PX} />
+          <CircularProgress size={PROFILE_SPINNER_SIZE_PX} aria-label="Benutzerkonto wird geladen" />
         </Box>
       ) : (
         <>

@@ -86,6 +86,7 @@ describe('ResetPasswordScreen', () => {
     expect(abortButton()).toHaveTextContent('Zurück zum Login');
     expect(resetButton()).toBeDisabled();
     expect(spinnerIn(resetButton())).not.toBeNull();
+    expect(spinnerIn(resetButton())).toHaveAccessibleName('E-Mail wird gesendet');
 
     await advance(60000 - 1);
     expect(resetButton()).toBeDisabled();

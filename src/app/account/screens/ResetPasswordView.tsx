@@ -38,7 +38,11 @@ export function ResetPasswordView(props: ResetPasswordViewProps) {
           onClick={props.onReset}
           data-testid="Auth-ResetPassword"
         >
-          {props.resetLoading ? <CircularProgress size={20} /> : 'Passwort zurücksetzen'}
+          {props.resetLoading ? (
+            <CircularProgress size={20} aria-label="E-Mail wird gesendet" />
+          ) : (
+            'Passwort zurücksetzen'
+          )}
         </Button>
         <Button
           variant="contained"

@@ -60,7 +60,7 @@ export function EmailPasswordForm(props: EmailPasswordFormProps) {
         onClick={onSubmit}
         data-testid="Auth-SignInOrUpEmail"
       >
-        {props.buttonLoading ? <CircularProgress size={20} /> : props.buttonText}
+        {props.buttonLoading ? <CircularProgress size={20} aria-label="Wird gesendet" /> : props.buttonText}
       </Button>
       {props.linkText && (
         <Box sx={{ textAlign: 'right', mt: 1 }}>

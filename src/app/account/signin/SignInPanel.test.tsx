@@ -95,7 +95,9 @@ describe('SignInPanel', () => {
     ]);
     // Success keeps the spinner until the sign-in event replaces the screen.
     expect(screen.getByTestId('Auth-SignInOrUpEmail')).toBeDisabled();
-    expect(within(screen.getByTestId('Auth-SignInOrUpEmail')).getByRole('progressbar')).toBeInTheDocument();
+    expect(
+      within(screen.getByTestId('Auth-SignInOrUpEmail')).getByRole('progressbar', { name: 'Wird gesendet' }),
+    ).toBeInTheDocument();
   });
 
   it('in registration mode disables the button until the terms are ticked, yet Enter still submits', async () => {

@@ -92,6 +92,17 @@ describe('AppHeaderView', () => {
     }
   });
 
+  it('holds its entries as buttons and links, never as bare children of a list', () => {
+    render(<Harness />);
+    const drawer = openMenu();
+    const bare = [...drawer.querySelectorAll('ul, ol')].flatMap((list) =>
+      [...list.children].filter((child) => child.tagName !== 'LI').map((child) => child.textContent),
+    );
+    expect(bare).toEqual([]);
+    expect(within(drawer).getByRole('button', { name: 'Ausloggen' })).toBeInTheDocument();
+    expect(within(drawer).getByRole('link', { name: 'Impressum' })).toBeInTheDocument();
+  });
+
   it('opens links in a new window without access back, and the mail with only a subject', () => {
     render(<Harness />);
     const drawer = openMenu();
@@ -142,6 +153,7 @@ describe('AppHeaderView', () => {
     const drawer = openMenu();
     fireEvent.click(within(drawer).getByText('Ausloggen'));
     expect(screen.getByTestId('AppHeader-SignOutBackdrop')).toBeVisible();
+    expect(within(drawer).getByRole('progressbar', { name: 'Abmeldung läuft' })).toBeVisible();
     expect(within(drawer).getByText('Impressum').closest('a')).toHaveAttribute('aria-disabled', 'true');
     // Neither the close button nor a cleared menuOpen closes the drawer now.
     fireEvent.click(within(drawer).getByRole('button', { name: 'Menü schließen' }));

@@ -175,7 +175,8 @@ function AppHeaderViewImpl({
               <Typography color="primary" sx={{ fontSize: '0.8rem', px: 2, pt: 1 }}>
                 {section.title}
               </Typography>
-              <List disablePadding>
+              {/* A box, not a list: its entries are buttons and links, which a list may not hold bare. */}
+              <List disablePadding component="div">
                 {section.entries.map((entry) => (
                   <ListItemButton key={entry.title} disabled={signingOut} {...entryProps(entry)}>
                     <ListItemText primary={entry.title} />
@@ -190,7 +191,7 @@ function AppHeaderViewImpl({
             sx={{ zIndex: (t) => t.zIndex.drawer + 1 }}
             data-testid="AppHeader-SignOutBackdrop"
           >
-            <CircularProgress size={70} />
+            <CircularProgress size={70} aria-label="Abmeldung läuft" />
           </Backdrop>
         </Drawer>
       )}

@@ -132,6 +132,7 @@ describe('AppRoutes', () => {
   it('waits with a circle until the identity service answers', () => {
     draw('/');
     expect(screen.getByTestId('AppRoutes-Waiting')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Anmeldung wird geprüft' })).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByText('app bar without account')).toBeInTheDocument();
   });

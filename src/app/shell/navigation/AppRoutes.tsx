@@ -122,7 +122,7 @@ export function AppRoutes({ screens = {}, isAuthUserStored = storedAuthUser }: A
           }}
           data-testid="AppRoutes-Waiting"
         >
-          <CircularProgress size={WAITING_SPINNER_SIZE} />
+          <CircularProgress size={WAITING_SPINNER_SIZE} aria-label="Anmeldung wird geprüft" />
         </Box>
       ) : (
         <Fallback />

@@ -34,6 +34,7 @@ describe('lazy screens', () => {
     const Lazy = lazyScreen(load);
     const { unmount } = render(<Lazy name="Welt" />);
     expect(screen.getByTestId('AppScreens-Loading')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Ansicht wird geladen' })).toBeInTheDocument();
     expect(screen.queryByTestId('greeting')).toBeNull();
 
     await act(async () => fetches[0].resolve());

@@ -15,7 +15,7 @@ function LoadingScreen() {
       sx={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       data-testid="AppScreens-Loading"
     >
-      <CircularProgress size={WAITING_SPINNER_SIZE} />
+      <CircularProgress size={WAITING_SPINNER_SIZE} aria-label="Ansicht wird geladen" />
     </Box>
   );
 }

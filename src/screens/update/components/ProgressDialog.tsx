@@ -45,6 +45,7 @@ export function ProgressDialog(props: ProgressDialogProps) {
               sx={{ flex: 1 }}
               variant={sending ? 'determinate' : 'indeterminate'}
               value={sending ? percentage : undefined}
+              aria-label="Update-Fortschritt"
               data-testid="SoftwareUpdate-ProgressBar"
             />
             {sending && (

@@ -48,7 +48,11 @@ export function VersionDialog(props: VersionDialogProps) {
       <DialogContent>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress size={60} data-testid="SoftwareUpdate-Loading" />
+            <CircularProgress
+              size={60}
+              aria-label="Versionen werden geladen"
+              data-testid="SoftwareUpdate-Loading"
+            />
           </Box>
         ) : (
           <>
