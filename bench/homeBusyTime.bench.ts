@@ -169,7 +169,7 @@ const pairedOver = (a: Windows, b: Windows) => median(a.thread.map((v, i) => v -
 function describeFloor(run: HomeRun): string {
   const c = run.capture;
   const delays = c.delays
-    .slice(0, 6)
+    .slice(0, 10)
     .map(([ms, n]) => `${ms} ms x${(n / (c.cycleMs / 1000)).toFixed(1)}/s`)
     .join(', ');
   return (
