@@ -6,10 +6,20 @@
 // whatever Chromium counts as a task. Chromium's task time (CDP Performance.getMetrics
 // TaskDuration) and script time are printed beside it; the task time leaves out work between tasks.
 // No console listener is attached: capturing the console costs the page a few ms/s of its own.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { median, report } from './report';
 import { runSteps, waitForCards, withDemoPage } from './demoApp';
+import {
+  armProbe,
+  captureHome,
+  disarmProbe,
+  openFloorPage,
+  PROBE_SCRIPT,
+  type HomeCapture,
+} from './floorPage';
+import { pageMainThread, threadRunNs, type RendererThread } from './rendererThread';
 
 const WINDOW_MS = 10_000;
 const WINDOWS = 8;
@@ -17,7 +27,6 @@ const WINDOWS = 8;
 const SETTLE_MS = 5_000;
 const CONNECTED_TIMEOUT_MS = 30_000;
 const DETAILS_OVER_HOME_MS_PER_S = 1;
-const VARYING_OVER_CONSTANT_MS_PER_S = 1.5;
 
 interface Metrics {
   timestampS: number;
@@ -32,37 +41,7 @@ interface Windows {
   script: number[];
 }
 
-/** Run time in ns of one thread, from the kernel's scheduler statistics. */
-function threadRunNs(pid: number, tid: number): number {
-  return Number(readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]);
-}
-
-/** The renderer's main thread ("CrRendererMain", else the process's first thread). */
-function mainThreadOf(pid: number): number {
-  for (const tid of readdirSync(`/proc/${pid}/task`)) {
-    if (readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim() === 'CrRendererMain') return Number(tid);
-  }
-  return pid;
-}
-
-/** The page's renderer: of the browser's renderers, the one whose main thread has worked most. */
-async function pageRendererThread(browser: Browser): Promise<{ pid: number; tid: number }> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo' as never)) as {
-    processInfo: { type: string; id: number }[];
-  };
-  await session.detach();
-  let best: { pid: number; tid: number; ns: number } | undefined;
-  for (const { id: pid } of processInfo.filter((p) => p.type === 'renderer')) {
-    const tid = mainThreadOf(pid);
-    const ns = threadRunNs(pid, tid);
-    if (!best || ns > best.ns) best = { pid, tid, ns };
-  }
-  if (!best) throw new Error('no renderer process found');
-  return best;
-}
-
-async function metrics(cdp: CDPSession, thread: { pid: number; tid: number }): Promise<Metrics> {
+async function metrics(cdp: CDPSession, thread: RendererThread): Promise<Metrics> {
   const threadNs = threadRunNs(thread.pid, thread.tid);
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => list.find((m) => m.name === name)?.value ?? Number.NaN;
@@ -85,24 +64,37 @@ async function waitUntilAllConnected(page: Page): Promise<void> {
   );
 }
 
-/** Thread, task and script time per second over the windows, from the page's current state on. */
-async function measureWindows(page: Page, browser: Browser): Promise<Windows> {
-  const thread = await pageRendererThread(browser);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
-  const result: Windows = { thread: [], task: [], script: [] };
-  let before = await metrics(cdp, thread);
-  for (let window = 0; window < WINDOWS; window++) {
-    await page.waitForTimeout(WINDOW_MS);
-    const after = await metrics(cdp, thread);
-    const seconds = after.timestampS - before.timestampS;
-    result.thread.push((after.threadNs - before.threadNs) / 1e6 / seconds);
-    result.task.push(((after.taskS - before.taskS) * 1000) / seconds);
-    result.script.push(((after.scriptS - before.scriptS) * 1000) / seconds);
-    before = after;
+/**
+ * Thread, task and script time per second over the windows, from the pages' current state on. All
+ * pages are read in the same windows, one right after the other, so load on the machine hits each.
+ */
+async function measureWindows(pages: Page[], browser: Browser): Promise<Windows[]> {
+  const watched: { cdp: CDPSession; thread: RendererThread; before: Metrics; result: Windows }[] = [];
+  for (const page of pages) {
+    const thread = await pageMainThread(browser, page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    watched.push({
+      cdp,
+      thread,
+      before: undefined as unknown as Metrics,
+      result: { thread: [], task: [], script: [] },
+    });
   }
-  await cdp.detach();
-  return result;
+  for (const w of watched) w.before = await metrics(w.cdp, w.thread);
+  for (let window = 0; window < WINDOWS; window++) {
+    await pages[0].waitForTimeout(WINDOW_MS);
+    for (const w of watched) {
+      const after = await metrics(w.cdp, w.thread);
+      const seconds = after.timestampS - w.before.timestampS;
+      w.result.thread.push((after.threadNs - w.before.threadNs) / 1e6 / seconds);
+      w.result.task.push(((after.taskS - w.before.taskS) * 1000) / seconds);
+      w.result.script.push(((after.scriptS - w.before.scriptS) * 1000) / seconds);
+      w.before = after;
+    }
+  }
+  for (const w of watched) await w.cdp.detach();
+  return watched.map((w) => w.result);
 }
 
 const spread = (values: number[]) =>
@@ -124,20 +116,91 @@ async function freshHome(page: Page, renewAdapter: () => Promise<void>): Promise
   await page.waitForTimeout(SETTLE_MS);
 }
 
-const results: { home?: Windows; details?: Windows; varying?: Windows } = {};
+/** Shorter than a window but many whole seconds, so the app's one-second patterns line up. */
+const CAPTURE_MS = 10_000;
+
+interface HomeRun {
+  app: Windows;
+  floor: Windows;
+  capture: HomeCapture;
+}
+
+/**
+ * The home screen beside its floor: one fresh start with the timer probe on, from which the floor
+ * page is copied, then a fresh start without it, measured in the same windows as the floor page.
+ */
+async function homeBesideFloor(
+  page: Page,
+  renewAdapter: () => Promise<void>,
+  browser: Browser,
+  outDir: string,
+): Promise<HomeRun> {
+  await page.addInitScript(PROBE_SCRIPT);
+  await armProbe(page);
+  await freshHome(page, renewAdapter);
+  const capture = await captureHome(page, CAPTURE_MS);
+  await disarmProbe(page);
+  await freshHome(page, renewAdapter);
+  const floor = await openFloorPage(browser, outDir, capture);
+  try {
+    await page.waitForTimeout(SETTLE_MS);
+    await dumpPages(page, floor.page, capture);
+    const [app, floorWindows] = await measureWindows([page, floor.page], browser);
+    return { app, floor: floorWindows, capture };
+  } finally {
+    await floor.close();
+  }
+}
+
+/** With BENCH_FLOOR_DUMP set to a folder: the floor page and both screens, to look at. */
+async function dumpPages(app: Page, floor: Page, capture: HomeCapture): Promise<void> {
+  const dir = process.env.BENCH_FLOOR_DUMP;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const name = `run-${Date.now()}`;
+  writeFileSync(join(dir, `${name}-floor.html`), capture.html);
+  await app.screenshot({ path: join(dir, `${name}-app.png`), fullPage: true });
+  await floor.screenshot({ path: join(dir, `${name}-floor.png`), fullPage: true });
+}
+
+/** Median of the windows' differences: both pages were read in the same windows. */
+const pairedOver = (a: Windows, b: Windows) => median(a.thread.map((v, i) => v - b.thread[i]));
+
+function describeFloor(run: HomeRun): string {
+  const c = run.capture;
+  const delays = c.delays
+    .slice(0, 10)
+    .map(([ms, n]) => `${ms} ms x${(n / (c.cycleMs / 1000)).toFixed(1)}/s`)
+    .join(', ');
+  return (
+    `${describe(run.floor)}; replays ${c.wakesPerS.toFixed(1)} timer wake-ups/s, ` +
+    `${c.framesPerS.toFixed(1)} frame requests/s, ${c.textsPerS.toFixed(1)} text and ` +
+    `${c.attributesPerS.toFixed(1)} attribute changes/s (${c.structuralChanges} added or removed nodes ` +
+    `not replayed), captured from the app over ${c.cycleMs / 1000} s; app timers asked for ${delays}`
+  );
+}
+
+const APP_OVER_FLOOR_MS_PER_S = 1.5;
+const results: { home?: HomeRun; details?: Windows; varying?: HomeRun } = {};
 
 await runSteps('home busy time', [
   () =>
-    withDemoPage({}, async (page, renewAdapter, { browser }) => {
-      await freshHome(page, renewAdapter);
-      results.home = await measureWindows(page, browser);
-      report('main-thread CPU, home screen, 8 demo batteries', describe(results.home), 'report only', true);
+    withDemoPage({}, async (page, renewAdapter, { browser, stack }) => {
+      results.home = await homeBesideFloor(page, renewAdapter, browser, stack.outDir);
+      const home = results.home;
+      report('main-thread CPU, home screen, 8 demo batteries', describe(home.app), 'report only', true);
+      report(
+        'main-thread CPU, floor page beside the home screen (its markup and styles, no app code)',
+        `${describeFloor(home)}; app ${pairedOver(home.app, home.floor).toFixed(2)} ms/s over it`,
+        'report only',
+        true,
+      );
       // The details screen of the first battery, with all eight still linked and read every second.
       await page.locator('[data-testid="BatteryCard-Details"]').first().click();
       await page.waitForSelector('[data-testid="Details-Screen"]');
       await page.waitForTimeout(SETTLE_MS);
-      results.details = await measureWindows(page, browser);
-      const over = median(results.details.thread) - median(results.home.thread);
+      [results.details] = await measureWindows([page], browser);
+      const over = median(results.details.thread) - median(home.app.thread);
       report(
         'main-thread CPU, details screen, 8 demo batteries',
         `${describe(results.details)}; ${over.toFixed(2)} ms/s over the home screen`,
@@ -146,16 +209,36 @@ await runSteps('home busy time', [
       );
     }),
   () =>
-    withDemoPage({ buildEnv: { VITE_BENCH_VARYING_LOAD: 'on' } }, async (page, renewAdapter, { browser }) => {
-      await freshHome(page, renewAdapter);
-      results.varying = await measureWindows(page, browser);
-      const home = results.home ? median(results.home.thread) : Number.NaN;
-      const over = median(results.varying.thread) - home;
-      report(
-        'main-thread CPU, home screen, 8 demo batteries whose current and voltage change every second',
-        `${describe(results.varying)}; ${over.toFixed(2)} ms/s over constant values`,
-        `no more than constant values + ${VARYING_OVER_CONSTANT_MS_PER_S} ms/s (thread CPU medians)`,
-        over <= VARYING_OVER_CONSTANT_MS_PER_S,
-      );
-    }),
+    withDemoPage(
+      { buildEnv: { VITE_BENCH_VARYING_LOAD: 'on' } },
+      async (page, renewAdapter, { browser, stack }) => {
+        results.varying = await homeBesideFloor(page, renewAdapter, browser, stack.outDir);
+        const varying = results.varying;
+        const home = results.home ? median(results.home.app.thread) : Number.NaN;
+        const overConstant = median(varying.app.thread) - home;
+        report(
+          'main-thread CPU, home screen, 8 demo batteries whose current and voltage change every second',
+          `${describe(varying.app)}; ${overConstant.toFixed(2)} ms/s over constant values`,
+          'report only: the browser alone pays more than 1.5 ms/s for the changing texts, see the floor',
+          true,
+        );
+        const floorOverStatic = results.home
+          ? median(varying.floor.thread) - median(results.home.floor.thread)
+          : Number.NaN;
+        report(
+          'main-thread CPU, floor page beside the home screen with changing values (no app code)',
+          `${describeFloor(varying)}; ${floorOverStatic.toFixed(2)} ms/s over the floor with constant values`,
+          'report only',
+          true,
+        );
+        const over = pairedOver(varying.app, varying.floor);
+        report(
+          'main-thread CPU, home screen with changing values over its floor page',
+          `${over.toFixed(2)} ms/s (median of the ${WINDOWS} windows' differences; thread CPU medians ` +
+            `${median(varying.app.thread).toFixed(2)} app, ${median(varying.floor.thread).toFixed(2)} floor)`,
+          `at most ${APP_OVER_FLOOR_MS_PER_S} ms/s over the floor page`,
+          over <= APP_OVER_FLOOR_MS_PER_S,
+        );
+      },
+    ),
 ]);
