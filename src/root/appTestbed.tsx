@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { FakeAuthUser } from '@app/account/FakeAuthSdk';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { accountResetRunning } from '@app/shell/navigation/signOutHold';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
@@ -17,7 +18,7 @@ import { createMemoryStorageBackends } from '@core/state/storage/KeyValueStore';
 import { setLogSink } from '@core/util/log';
 import { App } from './App';
 import { appScreens } from './appScreens';
-import { authSdk } from './fakeAppAuth';
+import { authSdk, renewAuthSession } from './fakeAppAuth';
 
 /**
  * Fake time goes on by `ms`. Code that a screen fetches meanwhile arrives by real module loading,
@@ -81,6 +82,7 @@ export async function startApp(
 /** Before each test: fake time at a fixed day, no log output, the history at "/". */
 export function enterApp(): void {
   vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  renewAuthSession();
   setLogSink(() => {});
   navigationManager.history.replace('/');
 }
@@ -91,5 +93,5 @@ export function leaveApp(): void {
   vi.useRealTimers();
   setLogSink();
   installBatteryServices(undefined);
-  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen]) flag(false);
+  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen, accountResetRunning]) flag(false);
 }
