@@ -1,8 +1,11 @@
+import { endRefusedSession } from '@app/account/appAuth';
+import { reportRefusedIdToken } from '@app/account/sessionCheck';
 import {
   GetHighestFirmwareVersion,
   GetSupportData,
   GetUser,
   useAddBattery,
+  isTokenRefusal,
   useBackendQuery,
   useSetMainSwitch,
   useSupportDataUpload,
@@ -46,7 +49,12 @@ export function useBackendSteps(
   bmsArrDependency: string,
   { bmsManager, navigation }: BackendStepServices,
 ): void {
-  const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
+  const { batteries, failed, refetch } = useUserQuery(jwt, {
+    useBackendQuery,
+    getUserDocument: GetUser,
+    isTokenRefusal,
+    onTokenRefused: reportRefusedToken,
+  });
   useServerBatteryList(batteries, { bmsManager, navigation });
   useLteDataMerge(failed, batteries, { bmsManager });
   useLteActivation(jwt, batteries, bmsArrDependency, { bmsManager, useAddBattery });
@@ -63,6 +71,8 @@ export function useBackendSteps(
   });
   useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
 }
+
+const reportRefusedToken = (jwt: string) => reportRefusedIdToken(jwt, endRefusedSession);
 
 /**
  * The backend steps on the app's own services. Drawn by the root on each of its drawings; its code

@@ -22,6 +22,7 @@ export {
 } from './documents';
 export type * from './types';
 export type { BackendMutation } from './mutationState';
+export { isTokenRefusal } from './tokenRefusal';
 export { useBackendQuery } from './useBackendQuery';
 export type { BackendQueryOptions, BackendQueryResult } from './useBackendQuery';
 export { useMutationWithJwt } from './useMutationWithJwt';
