@@ -18,14 +18,52 @@ export class KeyValueCache {
   /** Latest value waiting to be written per key; null means remove. */
   private readonly waiting = new Map<StorageKey, string | null>();
   private readonly writers = new Map<StorageKey, Promise<void>>();
+  /** Bumped by each change made here, so a re-read never replaces a newer value of this copy. */
+  private readonly changes = new Map<StorageKey, number>();
 
   private constructor(private readonly backends: StorageBackends) {}
 
-  /** Loads every key. A key that cannot be read or does not parse starts absent; the others still load. */
+  /**
+   * Loads every key. A key that cannot be read or does not parse starts absent; the others still
+   * load. Where other copies of the app share the stores, a key they write is read again.
+   */
   static async load(backends: StorageBackends): Promise<KeyValueCache> {
     const cache = new KeyValueCache(backends);
+    backends.watchOtherWriters?.((key) => {
+      for (const changed of key === null ? STORAGE_KEYS : STORAGE_KEYS.filter((k) => k === key)) {
+        void cache.reload(changed);
+      }
+    });
     await Promise.all(STORAGE_KEYS.map((key) => cache.loadKey(key)));
     return cache;
+  }
+
+  /**
+   * Reads a key again from its store (another copy of the app wrote it), so this copy's next
+   * write starts from that value, never from an older one held here. A change made here since
+   * wins: it is written after.
+   */
+  async reload(key: StorageKey): Promise<void> {
+    const before = this.changes.get(key) ?? 0;
+    let text: string | null;
+    try {
+      text = await this.storeFor(key).get(key);
+    } catch (error) {
+      log.warn('Stored value not read again:', key, 'unreadable', errorName(error));
+      return;
+    }
+    if ((this.changes.get(key) ?? 0) !== before || this.writers.has(key)) return;
+    if (text === null) {
+      this.texts.delete(key);
+      return;
+    }
+    const problem = checkStoredText(key, text);
+    if (problem !== undefined) {
+      log.warn('Stored value ignored:', key, problem);
+      this.texts.delete(key);
+      return;
+    }
+    this.texts.set(key, text);
   }
 
   get(key: StorageKey): string | undefined {
@@ -69,6 +107,7 @@ export class KeyValueCache {
   }
 
   private enqueue(key: StorageKey, text: string | null): void {
+    this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
     this.waiting.set(key, text);
     if (!this.writers.has(key)) this.writers.set(key, this.writeWaiting(key));
   }
@@ -84,6 +123,7 @@ export class KeyValueCache {
         try {
           if (text === null) await store.remove(key);
           else await store.set(key, text);
+          this.backends.announceWrite?.(key);
         } catch (error) {
           // The copy in memory keeps the value for this run; the next change of the key retries.
           log.error('Storage write failed:', key, errorName(error));
