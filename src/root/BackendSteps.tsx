@@ -1,5 +1,3 @@
-import { endRefusedSession } from '@app/account/appAuth';
-import { reportRefusedIdToken } from '@app/account/sessionCheck';
 import {
   GetHighestFirmwareVersion,
   GetSupportData,
@@ -53,7 +51,6 @@ export function useBackendSteps(
     useBackendQuery,
     getUserDocument: GetUser,
     isTokenRefusal,
-    onTokenRefused: reportRefusedToken,
   });
   useServerBatteryList(batteries, { bmsManager, navigation });
   useLteDataMerge(failed, batteries, { bmsManager });
@@ -71,8 +68,6 @@ export function useBackendSteps(
   });
   useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
 }
-
-const reportRefusedToken = (jwt: string) => reportRefusedIdToken(jwt, endRefusedSession);
 
 /**
  * The backend steps on the app's own services. Drawn by the root on each of its drawings; its code

@@ -2,7 +2,7 @@
 export { BackendClient, BACKEND_TYPE_POLICIES, createBackendCache } from './BackendClient';
 export { backendClient } from './appBackend';
 export { configureBackend } from './backendDeps';
-export type { BackendRecords, BackendTokenCache } from './backendDeps';
+export type { BackendRecords, BackendTokenCache, TokenRefusalListener } from './backendDeps';
 export { getCachedQueryVariables, getRootFieldName, NO_ROOT_FIELD_NAME } from './cacheVariables';
 export {
   AddBattery,

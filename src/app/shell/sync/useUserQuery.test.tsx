@@ -80,29 +80,22 @@ describe('useUserQuery: a refused token', () => {
 
   function renderRefusable(jwt: string, answer: Partial<BackendQueryState<GetUserAnswer>>) {
     const query = fakeQuery<{ jwt: string }, GetUserAnswer>(answer);
-    const onTokenRefused = vi.fn();
     const view = renderHook(
       ({ token }) =>
-        useUserQuery(token, {
-          useBackendQuery: query.hook,
-          getUserDocument: GET_USER,
-          isTokenRefusal,
-          onTokenRefused,
-        }),
+        useUserQuery(token, { useBackendQuery: query.hook, getUserDocument: GET_USER, isTokenRefusal }),
       { initialProps: { token: jwt } },
     );
-    return { query, view, onTokenRefused };
+    return { query, view };
   }
 
   it.each([
-    ['a refusal as unauthenticated: loading, the token reported', refusal, 'loading', ['T']],
-    ['a network failure: error, nothing reported', new Error('Failed to fetch'), 'error', []],
-    ['another backend error: error, nothing reported', otherGraphQlError, 'error', []],
-  ] as const)('%s', (_name, error, status, reported) => {
+    ['a refusal as unauthenticated: loading', refusal, 'loading'],
+    ['a network failure: error', new Error('Failed to fetch'), 'error'],
+    ['another backend error: error', otherGraphQlError, 'error'],
+  ] as const)('%s', (_name, error, status) => {
     userQueryStatus('data');
-    const { onTokenRefused } = renderRefusable('T', { error });
+    renderRefusable('T', { error });
     expect(userQueryStatus.getSnapshot()).toBe(status);
-    expect(onTokenRefused.mock.calls.map(([jwt]) => jwt)).toEqual(reported);
   });
 
   it('shows no "no connection" while the fresh token is asked for, and again once it is decided', () => {

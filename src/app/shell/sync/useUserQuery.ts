@@ -12,10 +12,8 @@ export const USER_QUERY_ERROR_POLL_MS = 5_000;
 export interface UserQueryOptions<TDocument> {
   useBackendQuery: BackendQueryHook<TDocument, { jwt: string }, GetUserAnswer>;
   getUserDocument: TDocument;
-  /** Whether a failure is the backend refusing the token as unauthenticated. */
+  /** Whether a failure is the backend refusing the token as unauthenticated (the query reports it). */
   isTokenRefusal?: (error: unknown) => boolean;
-  /** Told the refused token, once per refused answer. */
-  onTokenRefused?: (jwt: string) => void;
 }
 
 export interface UserQueryResult {
@@ -47,7 +45,7 @@ function nextStatus(
  */
 export function useUserQuery<TDocument>(
   jwt: string,
-  { useBackendQuery, getUserDocument, isTokenRefusal, onTokenRefused }: UserQueryOptions<TDocument>,
+  { useBackendQuery, getUserDocument, isTokenRefusal }: UserQueryOptions<TDocument>,
 ): UserQueryResult {
   const status = useObservable(userQueryStatus);
   const refused = useObservable(refusedIdToken);
@@ -70,12 +68,6 @@ export function useUserQuery<TDocument>(
     const next = nextStatus(jwt, failed, loading, hasData, sessionInQuestion);
     if (next !== undefined) userQueryStatus(next);
   }, [jwt, failed, loading, hasData, sessionInQuestion]);
-
-  useLayoutEffect(() => {
-    if (tokenRefused) onTokenRefused?.(jwt);
-    // Once per refused answer: the error object is new with each one.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tokenRefused, jwt, error]);
 
   return { batteries: data?.user?.batteries ?? undefined, failed, refetch };
 }
