@@ -8,13 +8,20 @@ import type { AuthServiceApi } from './AuthService';
 import { describeAuthError } from './authErrors';
 import { clearSessionCheck } from './sessionCheck';
 
+/** The batteries of an account that went: a cluster change under way ends, the records go. */
+export function resetBatteryServices(): Promise<void> {
+  const { bmsManager, clusterManager } = getBatteryServices();
+  clusterManager.abandonPendingChanges();
+  return bmsManager.resetBatteryStateOnLogout();
+}
+
 /**
  * The sign-in state handler and the forced sign-out, wired to the run's battery manager and
  * navigation. Shared by the app's sign-in module and its test stand-in.
  */
 export function createAccountSession(service: AuthServiceApi, signOutEverywhere: () => Promise<void>) {
   const handleAuthStateChanged = createAuthStateHandler(service, {
-    resetAccountState: () => getBatteryServices().bmsManager.resetBatteryStateOnLogout(),
+    resetAccountState: resetBatteryServices,
     // The menu's sign-out goes home itself once its reset is over.
     afterReset: () => {
       if (!signOutRunning.getSnapshot()) navigationManager.replace(ROUTE_HOME);
