@@ -111,7 +111,6 @@ test('a sign-out in one tab clears the other tab too; the next account sees only
   await tab1.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
   expect((await waitForBatteryCards(tab1, DEMO_ACCOUNT_IDS.length)).sort()).toEqual(DEMO_ACCOUNT_IDS);
   await tab1.screenshot({ path: `${SHOTS_DIR}/two-tabs-next-account.png` });
-  await signOutFromMenu(tab1);
   await context.close();
 
   expect(uncaughtErrors(await consoleLog.settled())).toEqual([]);

@@ -20,6 +20,8 @@ const SESSION_REFUSED_CODES: ReadonlySet<string> = new Set([
   'auth/user-token-expired',
   'auth/user-not-found',
   'auth/invalid-user-token',
+  // A deleted account's refresh token.
+  'auth/invalid-refresh-token',
 ]);
 
 export function isSessionRefusal(error: unknown): boolean {

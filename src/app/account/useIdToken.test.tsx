@@ -186,6 +186,7 @@ describe('useIdToken: a token the backend refused', () => {
     ['auth/user-token-expired', true],
     ['auth/user-not-found', true],
     ['auth/invalid-user-token', true],
+    ['auth/invalid-refresh-token', true],
     ['auth/network-request-failed', false],
   ])('a refresh that fails with %s ends the session: %s', async (code, ends) => {
     const { user, endSession, token } = setup({
