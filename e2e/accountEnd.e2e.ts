@@ -157,12 +157,17 @@ test('an account disabled, deleted or given a new password elsewhere: the sessio
       await page.getByRole('button', { name: 'Einbau- und Bedienungsanleitung' }).click();
     }
 
-    if (ending === 'password changed' && when === 'live') {
-      // The emulator still renews this session's token (a real project would refuse it): one
-      // fresh token, and the app goes on with it.
-      await page.waitForSelector(byTestId('Manual-Pages'), { timeout: SCREEN_TIMEOUT_MS });
-      await page.click(byTestId('AppHeader-Logo'));
+    if (ending === 'password changed') {
+      // The emulator still renews this session's token (a real project refuses it, and the app
+      // then signs out as for the other two): the refused token is replaced by one fresh one and
+      // the app goes on with it, without a "no connection" notice.
+      if (when === 'live') {
+        await page.waitForSelector(byTestId('Manual-Pages'), { timeout: SCREEN_TIMEOUT_MS });
+        await page.click(byTestId('AppHeader-Logo'));
+      }
+      await page.waitForSelector(byTestId('Home-Screen'), { timeout: 30_000 });
       expect(await waitForBatteryCards(page, 1), name).toEqual([id]);
+      expect(await page.locator(byTestId('Home-NoServerConnectionChip')).count(), name).toBe(0);
       await signOutFromMenu(page);
     } else {
       await page.waitForSelector(byTestId('Auth-Screen'), { timeout: SCREEN_TIMEOUT_MS });
