@@ -200,3 +200,44 @@ export async function controlStandIn(path: string, body: unknown): Promise<void>
   });
   if (!res.ok) throw new Error(`stand-in control ${path}: ${res.status}`);
 }
+
+/**
+ * What the page keeps: its local-storage keys and texts, and the protected store's values, opened
+ * with the page's own key (script code may use it, never read it).
+ */
+export async function keptUserData(
+  page: Page,
+): Promise<{ localKeys: string[]; localTexts: string[]; secrets: Record<string, string> }> {
+  return page.evaluate(async () => {
+    const localKeys = Object.keys(localStorage);
+    const localTexts = localKeys.map((k) => localStorage.getItem(k) ?? '');
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const db = await new Promise<IDBDatabase | undefined>((resolve) => {
+      const open = indexedDB.open('brenvasto-secrets');
+      open.onerror = () => resolve(undefined);
+      open.onsuccess = () => resolve(open.result);
+    });
+    const secrets: Record<string, string> = {};
+    if (!db || !db.objectStoreNames.contains('values')) return { localKeys, localTexts, secrets };
+    const key = (await request(db.transaction('keys').objectStore('keys').get('aes-gcm-main'))) as CryptoKey;
+    const store = db.transaction('values').objectStore('values');
+    const names = (await request(store.getAllKeys())).map(String);
+    for (const name of names) {
+      const sealed = (await request(db.transaction('values').objectStore('values').get(name))) as {
+        iv: Uint8Array<ArrayBuffer>;
+        data: ArrayBuffer;
+      };
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        sealed.data,
+      );
+      secrets[name] = new TextDecoder().decode(plain);
+    }
+    return { localKeys, localTexts, secrets };
+  });
+}

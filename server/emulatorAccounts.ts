@@ -80,3 +80,20 @@ export async function deleteAccount(
 ): Promise<void> {
   await call(emulatorUrl, 'accounts:delete', { localId }, true);
 }
+
+/** Disables the account, as an administrator would on another device; its session is refused. */
+export async function disableAccount(
+  localId: string,
+  { emulatorUrl = DEFAULT_EMULATOR_URL } = {},
+): Promise<void> {
+  await call(emulatorUrl, 'accounts:update', { localId, disableUser: true }, true);
+}
+
+/** Sets a new password, as on another device; tokens issued before it are refused. */
+export async function changePassword(
+  localId: string,
+  password: string,
+  { emulatorUrl = DEFAULT_EMULATOR_URL } = {},
+): Promise<void> {
+  await call(emulatorUrl, 'accounts:update', { localId, password }, true);
+}

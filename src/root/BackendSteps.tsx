@@ -3,6 +3,7 @@ import {
   GetSupportData,
   GetUser,
   useAddBattery,
+  isTokenRefusal,
   useBackendQuery,
   useSetMainSwitch,
   useSupportDataUpload,
@@ -46,7 +47,11 @@ export function useBackendSteps(
   bmsArrDependency: string,
   { bmsManager, navigation }: BackendStepServices,
 ): void {
-  const { batteries, failed, refetch } = useUserQuery(jwt, { useBackendQuery, getUserDocument: GetUser });
+  const { batteries, failed, refetch } = useUserQuery(jwt, {
+    useBackendQuery,
+    getUserDocument: GetUser,
+    isTokenRefusal,
+  });
   useServerBatteryList(batteries, { bmsManager, navigation });
   useLteDataMerge(failed, batteries, { bmsManager });
   useLteActivation(jwt, batteries, bmsArrDependency, { bmsManager, useAddBattery });

@@ -1,5 +1,6 @@
 import { memo, useState } from 'react';
 import { useLocation } from 'react-router';
+import { resetBatteryServices } from '@app/account/accountSession';
 import { authService, signOutEverywhere } from '@app/account/appAuth';
 import { useIdToken } from '@app/account/useIdToken';
 import { getBatteryServices } from '@app/shell/appServices';
@@ -61,7 +62,7 @@ const TrendScreen = lazyScreen(() => import('@screens/trend/TrendScreen').then((
 // One object for the run: a fresh one on each drawing would redraw the memoised header every second.
 const headerServices: AppHeaderServices = {
   signOutEverywhere: () => signOutEverywhere(),
-  resetBatteryStateOnLogout: () => getBatteryServices().bmsManager.resetBatteryStateOnLogout(),
+  resetBatteryStateOnLogout: () => resetBatteryServices(),
   isSignedIn: () => authService.getCurrentUser() !== null,
 };
 // pdf.js comes with this screen's code only.

@@ -6,6 +6,7 @@ import { vi } from 'vitest';
 import { FakeAuthUser } from '@app/account/FakeAuthSdk';
 import { buildBatteryServices, installBatteryServices, type BatteryServices } from '@app/shell/appServices';
 import { navigationManager } from '@app/shell/navigation/appNavigation';
+import { accountResetRunning } from '@app/shell/navigation/signOutHold';
 import { FakePlatform } from '@app/shell/platform/FakePlatform';
 import { PlatformContext } from '@app/shell/platform/PlatformContext';
 import { FakeBleCentral } from '@battery/link/FakeBleCentral';
@@ -19,7 +20,7 @@ import { App } from './App';
 import { appScreens } from './appScreens';
 import { LazyBackendSteps } from './backendLoader';
 import { LazyDeleteAccountDialog } from './lazyDialogs';
-import { authSdk } from './fakeAppAuth';
+import { authSdk, renewAuthSession } from './fakeAppAuth';
 
 /**
  * Fake time goes on by `ms`. Code that a screen fetches meanwhile arrives by real module loading,
@@ -104,6 +105,7 @@ async function drawApp(): Promise<BatteryServices> {
 /** Before each test: fake time at a fixed day, no log output, the history at "/". */
 export function enterApp(): void {
   vi.useFakeTimers({ now: new Date('2027-01-01T10:00:00Z') });
+  renewAuthSession();
   setLogSink(() => {});
   navigationManager.history.replace('/');
 }
@@ -114,5 +116,5 @@ export function leaveApp(): void {
   vi.useRealTimers();
   setLogSink();
   installBatteryServices(undefined);
-  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen]) flag(false);
+  for (const flag of [firebaseReady, signedIn, userVerified, menuOpen, accountResetRunning]) flag(false);
 }

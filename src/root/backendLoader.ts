@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, useState } from 'react';
-import type { BackendRecords, BackendTokenCache } from '@app/backend';
+import type { BackendRecords, BackendTokenCache, TokenRefusalListener } from '@app/backend';
 import { lazyScreen } from '@app/shell/root/lazyScreen';
 import type { BackendStepsProps } from './BackendSteps';
 
@@ -8,6 +8,7 @@ type BackendStepsModule = typeof import('./BackendSteps');
 export interface BackendDeps {
   tokenCache: BackendTokenCache;
   records: BackendRecords;
+  onTokenRefused?: TokenRefusalListener;
 }
 
 let deps: BackendDeps | undefined;

@@ -2,7 +2,8 @@ import '@app/shell/theme/moduleHead';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { authService, initAuth } from '@app/account/appAuth';
+import { authService, endRefusedSession, initAuth } from '@app/account/appAuth';
+import { reportRefusedIdToken } from '@app/account/sessionCheck';
 import { createBatteryServices } from '@app/shell/appServices';
 import { App } from '@root/App';
 import { startBackend } from '@root/backendLoader';
@@ -26,7 +27,11 @@ export async function bootstrap(rootElement: HTMLElement): Promise<void> {
   await initStorage();
   initAuth();
   const { bmsManager } = createBatteryServices();
-  startBackend({ tokenCache: authService, records: bmsManager });
+  startBackend({
+    tokenCache: authService,
+    records: bmsManager,
+    onTokenRefused: (jwt) => reportRefusedIdToken(jwt, endRefusedSession),
+  });
   renderRoot(rootElement);
 }
 

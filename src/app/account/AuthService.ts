@@ -27,6 +27,11 @@ export interface AuthServiceApi {
   reloadUserInfo(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   deleteUserAccount(): Promise<void>;
+  /**
+   * Whether the sign-out event now arriving follows the app's own deletion of the account (the
+   * batteries then stay); asking clears it.
+   */
+  takeAccountDeletion?(): boolean;
   getEmailCredential(password: string): AuthCredential;
   googleCredential(idToken: string): AuthCredential;
   appleCredential(idToken: string, rawNonce: string): AuthCredential;
@@ -45,6 +50,8 @@ export class AuthService implements AuthServiceApi {
   private readonly linkHome: string;
   private readonly makeSdk: () => AuthSdk;
   private sdkInstance: AuthSdk | undefined;
+  /** Set from the app's own account deletion until its sign-out event has been handled. */
+  private accountDeletedHere = false;
 
   /** `sdk` may be a factory: the identity client is then created on first use, not on import. */
   constructor(sdk: AuthSdk | (() => AuthSdk), options: { linkHome: string }) {
@@ -113,7 +120,21 @@ export class AuthService implements AuthServiceApi {
 
   async deleteUserAccount(): Promise<void> {
     const user = this.getCurrentUser();
-    if (user) await this.sdk.deleteUser(user);
+    if (!user) return;
+    // The identity service reports the user gone before or after the deletion's answer.
+    this.accountDeletedHere = true;
+    try {
+      await this.sdk.deleteUser(user);
+    } catch (error) {
+      this.accountDeletedHere = false;
+      throw error;
+    }
+  }
+
+  takeAccountDeletion(): boolean {
+    const deleted = this.accountDeletedHere;
+    this.accountDeletedHere = false;
+    return deleted;
   }
 
   getEmailCredential(password: string): AuthCredential {

@@ -127,8 +127,10 @@ export class FakeAuthSdk implements AuthSdk {
     this.record('sendPasswordResetEmail', email, settings);
   }
 
+  /** Like the identity client: a deleted user is signed out. */
   async deleteUser(user: AuthUser): Promise<void> {
     this.record('deleteUser', user.uid);
+    this.emit(null);
   }
 
   async reauthenticateWithCredential(user: AuthUser, credential: AuthCredential): Promise<void> {

@@ -1,7 +1,7 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { AUTH_EMULATOR_URL, firebaseConfig, LINK_HOME } from '@core/state/buildSettings';
 import { platform } from '@app/shell/platform/appPlatform';
-import { createAuthStateHandler } from './authState';
+import { createAccountSession } from './accountSession';
 import { AuthService, type AuthServiceApi } from './AuthService';
 import { BrowserSocialSignIn } from './browserSocialSignIn';
 import { CapacitorSocialSignIn } from './capacitorSocialSignIn';
@@ -42,7 +42,7 @@ export function initAuth(): void {
   getSdk();
 }
 
-export const handleAuthStateChanged = createAuthStateHandler(authService);
-
 export const { getAppleCredential, getGoogleCredential, loginWithApple, loginWithGoogle, signOutEverywhere } =
   createSocialSignIn({ service: authService, native: nativeSocialSignIn });
+
+export const { handleAuthStateChanged, endRefusedSession } = createAccountSession(authService, signOutEverywhere);

@@ -6,6 +6,7 @@ import { setLogSink } from '@core/util/log';
 import type { IdTokenResult } from './authSdk';
 import { AuthService } from './AuthService';
 import { FakeAuthSdk, FakeAuthUser, identityError } from './FakeAuthSdk';
+import { clearSessionCheck, refusedIdToken, reportRefusedIdToken } from './sessionCheck';
 import { ID_TOKEN_RETRY_INTERVAL_MS, isTokenDue, useIdToken } from './useIdToken';
 
 const T0 = Date.UTC(2027, 0, 1, 9, 0, 0);
@@ -31,8 +32,9 @@ function setup({ cached, answers = [fresh('token-new', T0)], isSignedIn = true, 
   if (cached) service.setIdTokenResult(cached);
   signedIn(isSignedIn);
   networkConnected(online);
-  const hook = renderHook(() => useIdToken({ service }));
-  return { user, service, hook, token: () => hook.result.current };
+  const endSession = vi.fn();
+  const hook = renderHook(() => useIdToken({ service, endSession }));
+  return { user, service, hook, endSession, token: () => hook.result.current };
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -47,6 +49,7 @@ afterEach(() => {
   setLogSink();
   signedIn(false);
   networkConnected(false);
+  clearSessionCheck();
 });
 
 describe('isTokenDue', () => {
@@ -149,5 +152,61 @@ describe('useIdToken', () => {
     expect(token()).toBe('');
     expect(user.refreshCalls).toBe(0);
     expect(service.getIdTokenResult().token).toBe('');
+  });
+});
+
+describe('useIdToken: a token the backend refused', () => {
+  const refuse = (token: string, endSession: () => void) =>
+    act(async () => reportRefusedIdToken(token, endSession));
+
+  it('is refreshed once at once; a refusal of the fresh token too ends the session without another', async () => {
+    const { user, service, endSession, token } = setup({
+      cached: fresh('token-old', T0),
+      answers: [fresh('token-new', T0)],
+    });
+    await advance(0);
+    expect(token()).toBe('token-old');
+    expect(user.refreshCalls).toBe(0);
+
+    await refuse('token-old', endSession);
+    await advance(0);
+    expect(user.refreshCalls).toBe(1);
+    expect(token()).toBe('token-new');
+    expect(service.getIdTokenResult().token).toBe('token-new');
+    expect(refusedIdToken.getSnapshot()).toBe('');
+
+    await refuse('token-new', endSession);
+    await advance(3 * ID_TOKEN_RETRY_INTERVAL_MS);
+    expect(user.refreshCalls).toBe(1);
+    expect(endSession).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['auth/user-disabled', true],
+    ['auth/user-token-expired', true],
+    ['auth/user-not-found', true],
+    ['auth/invalid-user-token', true],
+    ['auth/invalid-refresh-token', true],
+    ['auth/network-request-failed', false],
+  ])('a refresh that fails with %s ends the session: %s', async (code, ends) => {
+    const { user, endSession, token } = setup({
+      cached: fresh('token-old', T0),
+      answers: [identityError(code)],
+    });
+    await advance(0);
+    await refuse('token-old', endSession);
+    await advance(0);
+    expect(token()).toBe('');
+    expect(endSession).toHaveBeenCalledTimes(ends ? 1 : 0);
+    // A network failure is tried again as ever; a refused session is not.
+    await advance(ID_TOKEN_RETRY_INTERVAL_MS);
+    expect(user.refreshCalls).toBe(ends ? 1 : 2);
+    expect(endSession).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('a refresh refused at start, with no refusal of the backend, ends the session too', async () => {
+    const { endSession } = setup({ answers: [identityError('auth/user-disabled')] });
+    await advance(0);
+    expect(endSession).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,8 +3,9 @@ import { networkConnected, signedIn } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import { ServerClock } from '@core/util/serverClock';
 import { log } from '@core/util/log';
-import { authService } from './appAuth';
+import { authService, endRefusedSession } from './appAuth';
 import { describeAuthError } from './authErrors';
+import { isSessionRefusal, noteTokenRenewed, refusedIdToken } from './sessionCheck';
 import type { IdTokenResult } from './authSdk';
 import { EMPTY_ID_TOKEN_RESULT, NO_TOKEN_EXPIRATION, type AuthServiceApi } from './AuthService';
 
@@ -30,6 +31,8 @@ export function isTokenDue(expirationTime: string, nowMs: number): boolean {
 export interface UseIdTokenOptions {
   service?: AuthServiceApi;
   now?: () => number;
+  /** The identity service refused a refresh: the session is over. */
+  endSession?: () => void;
 }
 
 /**
@@ -41,13 +44,17 @@ export interface UseIdTokenOptions {
 export function useIdToken({
   service = authService,
   now = () => ServerClock.now(),
+  endSession = endRefusedSession,
 }: UseIdTokenOptions = {}): string {
   const isSignedIn = useObservable(signedIn);
   const online = useObservable(networkConnected);
+  const refused = useObservable(refusedIdToken);
   const [state, setState] = useState<IdTokenResult>(() => service.getIdTokenResult());
   const [, setDueTick] = useState(0);
 
-  const due = !isSignedIn || isTokenDue(state.expirationTime, now());
+  // A token the backend refused is due at once, however long it would still run.
+  const heldRefused = refused !== '' && state.token === refused;
+  const due = !isSignedIn || heldRefused || isTokenDue(state.expirationTime, now());
 
   // A held token redraws the view the moment it falls due, so the refresh does not wait for
   // some other redraw.
@@ -75,13 +82,21 @@ export function useIdToken({
         store(EMPTY_ID_TOKEN_RESULT);
         return;
       }
+      const refusedToken = heldRefused ? refused : '';
       user.getIdTokenResult(true).then(
         (result) => {
-          if (current) store({ token: result.token, expirationTime: result.expirationTime });
+          if (!current) return;
+          if (refusedToken !== '') noteTokenRenewed(refusedToken, result.token);
+          store({ token: result.token, expirationTime: result.expirationTime });
         },
         (error: unknown) => {
-          // State and cache stay as they were; try again while nothing else has changed.
           log.warn('useIdToken: token refresh failed', describeAuthError(error));
+          // The identity service says the session is over: it ends here, not at the token's expiry.
+          if (isSessionRefusal(error)) {
+            endSession();
+            return;
+          }
+          // State and cache stay as they were; try again while nothing else has changed.
           if (current) retry = setTimeout(refresh, ID_TOKEN_RETRY_INTERVAL_MS);
         },
       );
@@ -92,7 +107,9 @@ export function useIdToken({
       current = false;
       clearTimeout(retry);
     };
-  }, [due, isSignedIn, online, service]);
+    // `refused` matters only through `heldRefused`; `endSession` is the run's one function.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [due, heldRefused, isSignedIn, online, service]);
 
   return due ? '' : state.token;
 }

@@ -15,13 +15,26 @@ const noTokenCache: BackendTokenCache = {
   resetIdTokenResult: () => {},
 };
 
+/** Told the token of a query that the backend refused as unauthenticated. */
+export type TokenRefusalListener = (jwt: string) => void;
+
 let tokenCache: BackendTokenCache = noTokenCache;
 let records: BackendRecords = { bmsArr: new Map() };
+let tokenRefused: TokenRefusalListener = () => {};
 
 /** Wires the hooks to `authService` and `bmsManager`; absent members stay as they are. */
-export function configureBackend(deps: { tokenCache?: BackendTokenCache; records?: BackendRecords }): void {
+export function configureBackend(deps: {
+  tokenCache?: BackendTokenCache;
+  records?: BackendRecords;
+  onTokenRefused?: TokenRefusalListener;
+}): void {
   if (deps.tokenCache) tokenCache = deps.tokenCache;
   if (deps.records) records = deps.records;
+  if (deps.onTokenRefused) tokenRefused = deps.onTokenRefused;
+}
+
+export function getTokenRefusalListener(): TokenRefusalListener {
+  return tokenRefused;
 }
 
 export function getTokenCache(): BackendTokenCache {

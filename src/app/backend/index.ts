@@ -2,7 +2,7 @@
 export { BackendClient, BACKEND_TYPE_POLICIES, createBackendCache } from './BackendClient';
 export { backendClient } from './appBackend';
 export { configureBackend } from './backendDeps';
-export type { BackendRecords, BackendTokenCache } from './backendDeps';
+export type { BackendRecords, BackendTokenCache, TokenRefusalListener } from './backendDeps';
 export { getCachedQueryVariables, getRootFieldName, NO_ROOT_FIELD_NAME } from './cacheVariables';
 export {
   AddBattery,
@@ -22,6 +22,7 @@ export {
 } from './documents';
 export type * from './types';
 export type { BackendMutation } from './mutationState';
+export { isTokenRefusal } from './tokenRefusal';
 export { useBackendQuery } from './useBackendQuery';
 export type { BackendQueryOptions, BackendQueryResult } from './useBackendQuery';
 export { useMutationWithJwt } from './useMutationWithJwt';

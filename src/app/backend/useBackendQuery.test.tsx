@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { deleteAccount } from '../../../server/emulatorAccounts';
+import { configureBackend } from './backendDeps';
 import { GetHighestFirmwareVersion, GetUser } from './documents';
 import { ANSWER_TIMEOUT_MS, newAccount, setUpHooks, startStandIn, type StandIn } from './testing/standIn';
 import { useBackendQuery } from './useBackendQuery';
@@ -96,5 +98,31 @@ describe('useBackendQuery', () => {
     await pollUntilCalls(2);
     expect(result.current.loading).toBe(false);
     expect(result.current.data?.user?.batteries?.[0]?.id).toBe('KRM200ATZX');
+  });
+});
+
+describe('useBackendQuery: a refused token', () => {
+  afterEach(() => configureBackend({ onTokenRefused: () => undefined }));
+
+  it('reports the token the backend refuses as unauthenticated, and no other failure', async () => {
+    const account = await newAccount(standIn, ['KRM200ATZX']);
+    const refused = vi.fn();
+    configureBackend({ onTokenRefused: refused });
+    const { wrapper } = setUpHooks(standIn);
+    const { result } = renderHook(
+      () => useBackendQuery(GetUser, { jwt: account.idToken }, { fetchPolicy: 'network-only' }),
+      {
+        wrapper,
+      },
+    );
+    await waitFor(() => expect(result.current.data?.user?.batteries?.[0]?.id).toBe('KRM200ATZX'), WAIT);
+    expect(refused).not.toHaveBeenCalled();
+
+    // The account is gone on the identity side; its token still looks well-formed.
+    await deleteAccount(account.localId);
+    await act(() => result.current.refetch().catch(() => undefined));
+    await waitFor(() => expect(refused).toHaveBeenCalledWith(account.idToken), WAIT);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(result.current.data).toBeUndefined();
   });
 });

@@ -163,6 +163,7 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
   /** Bumped on every change of the records; the dependency text is rebuilt only after one. */
   private bmsArrVersion = 0;
   private dependencyText: { version: number; text: string } | undefined = undefined;
+  private logoutReset: Promise<void> | undefined;
 
   constructor(options: BmsManagerOptions<H>) {
     this.realBleHandler = options.realBleHandler;
@@ -450,9 +451,17 @@ export class BmsManager<H extends BmsLinkHandler = BleHandler> {
 
   /**
    * Signing out: links, loop, scanning and auto-connect stop; 500 ms later the records and the
-   * stored batteries, activation entries and logs are gone and everything starts again.
+   * stored batteries, activation entries and logs are gone and everything starts again. A call
+   * while a reset runs joins it (the menu and the sign-out event both ask for it).
    */
   resetBatteryStateOnLogout(): Promise<void> {
+    this.logoutReset ??= this.runLogoutReset().finally(() => {
+      this.logoutReset = undefined;
+    });
+    return this.logoutReset;
+  }
+
+  private runLogoutReset(): Promise<void> {
     const handler = this.getBleHandler();
     // A pending request belongs to a battery that is about to go; ended now, no link loss
     // during the wait can resume the loop.

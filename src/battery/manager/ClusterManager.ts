@@ -214,6 +214,18 @@ export class ClusterManager {
     this.checkForHandshakeResults();
   };
 
+  /**
+   * Signing out: a create or remove in progress belongs to batteries that are about to go; it
+   * ends without a failure text. The clusters themselves stay.
+   */
+  abandonPendingChanges(): void {
+    this.clearAddTimer();
+    this.clearRemoveTimer();
+    this.addClusterConfig = undefined;
+    this.removeClusterConfig = undefined;
+    this.addClusterError = '';
+  }
+
   private finishRemove(remove: RemoveClusterConfig): void {
     this.clearRemoveTimer();
     const cluster = this.clusterArr.get(remove.id);

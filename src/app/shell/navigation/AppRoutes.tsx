@@ -11,7 +11,7 @@ import { routeGateView, type RouteGateView } from './routeGate';
 import { findRoute, type RouteScreenName } from './routeTable';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScrollToTop } from './ScrollToTop';
-import { signOutRunning } from './signOutHold';
+import { accountResetRunning, signOutRunning } from './signOutHold';
 
 /** The views the gate draws; every owner plugs its own in. A missing one draws nothing. */
 export type AppScreens = Record<Exclude<RouteScreenName, 'ClusterSetupScreen'>, ComponentType> & {
@@ -75,7 +75,9 @@ export function AppRoutes({ screens = {}, isAuthUserStored = storedAuthUser }: A
   });
   // A running sign-out keeps the view it started from: its spinner stays over the drawer, and the
   // sign-in screen comes only once the previous user's batteries are gone.
-  const holding = useObservable(signOutRunning);
+  const menuSignOut = useObservable(signOutRunning);
+  const accountReset = useObservable(accountResetRunning);
+  const holding = menuSignOut || accountReset;
   const shownView = useRef<RouteGateView>(gateView);
   const view = holding ? shownView.current : gateView;
   useLayoutEffect(() => {

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
+import { clearSessionCheck, refusedIdToken } from '@app/account/sessionCheck';
+import { isTokenRefusal } from '@app/backend';
 import { userQueryStatus, type UserQueryStatus } from '@core/state/observables';
 import { fakeQuery, serverBattery } from './syncTestbed';
 import type { BackendQueryState, GetUserAnswer } from './types';
@@ -63,5 +65,47 @@ describe('useUserQuery', () => {
     query.answer = { data: { user: null } };
     view.rerender({ token: 'T' });
     expect(view.result.current).toMatchObject({ batteries: undefined, failed: false });
+  });
+});
+
+describe('useUserQuery: a refused token', () => {
+  // The stand-in backend's refusal: a GraphQL error with the extension code UNAUTHENTICATED.
+  const refusal = Object.assign(new Error('Unauthenticated: user disabled'), {
+    errors: [{ message: 'Unauthenticated: user disabled', extensions: { code: 'UNAUTHENTICATED' } }],
+  });
+  const otherGraphQlError = Object.assign(new Error('Battery not found'), {
+    errors: [{ message: 'Battery not found', extensions: { code: 'NOT_FOUND' } }],
+  });
+  afterEach(() => clearSessionCheck());
+
+  function renderRefusable(jwt: string, answer: Partial<BackendQueryState<GetUserAnswer>>) {
+    const query = fakeQuery<{ jwt: string }, GetUserAnswer>(answer);
+    const view = renderHook(
+      ({ token }) =>
+        useUserQuery(token, { useBackendQuery: query.hook, getUserDocument: GET_USER, isTokenRefusal }),
+      { initialProps: { token: jwt } },
+    );
+    return { query, view };
+  }
+
+  it.each([
+    ['a refusal as unauthenticated: loading', refusal, 'loading'],
+    ['a network failure: error', new Error('Failed to fetch'), 'error'],
+    ['another backend error: error', otherGraphQlError, 'error'],
+  ] as const)('%s', (_name, error, status) => {
+    userQueryStatus('data');
+    renderRefusable('T', { error });
+    expect(userQueryStatus.getSnapshot()).toBe(status);
+  });
+
+  it('shows no "no connection" while the fresh token is asked for, and again once it is decided', () => {
+    const { query, view } = renderRefusable('T', { error: refusal });
+    // The token hooks give the empty text while they refresh the refused token.
+    act(() => refusedIdToken('T'));
+    query.answer = {};
+    view.rerender({ token: '' });
+    expect(userQueryStatus.getSnapshot()).toBe('loading');
+    act(() => clearSessionCheck());
+    expect(userQueryStatus.getSnapshot()).toBe('error');
   });
 });

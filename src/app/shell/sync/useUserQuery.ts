@@ -1,4 +1,5 @@
 import { useLayoutEffect } from 'react';
+import { refusedIdToken } from '@app/account/sessionCheck';
 import { userQueryStatus, type UserQueryStatus } from '@core/state/observables';
 import { useObservable } from '@core/state/useObservable';
 import type { BackendQueryHook, GetUserAnswer, ServerBatteryList } from './types';
@@ -11,6 +12,8 @@ export const USER_QUERY_ERROR_POLL_MS = 5_000;
 export interface UserQueryOptions<TDocument> {
   useBackendQuery: BackendQueryHook<TDocument, { jwt: string }, GetUserAnswer>;
   getUserDocument: TDocument;
+  /** Whether a failure is the backend refusing the token as unauthenticated (the query reports it). */
+  isTokenRefusal?: (error: unknown) => boolean;
 }
 
 export interface UserQueryResult {
@@ -25,7 +28,10 @@ function nextStatus(
   failed: boolean,
   loading: boolean,
   hasData: boolean,
+  sessionInQuestion: boolean,
 ): UserQueryStatus | undefined {
+  // A refused token says nothing about the connection: loading until the session is decided.
+  if (sessionInQuestion) return 'loading';
   if (failed || jwt === '') return 'error';
   if (loading) return 'loading';
   if (hasData) return 'data';
@@ -39,9 +45,10 @@ function nextStatus(
  */
 export function useUserQuery<TDocument>(
   jwt: string,
-  { useBackendQuery, getUserDocument }: UserQueryOptions<TDocument>,
+  { useBackendQuery, getUserDocument, isTokenRefusal }: UserQueryOptions<TDocument>,
 ): UserQueryResult {
   const status = useObservable(userQueryStatus);
+  const refused = useObservable(refusedIdToken);
   const { data, loading, error, refetch } = useBackendQuery(
     getUserDocument,
     { jwt },
@@ -52,13 +59,15 @@ export function useUserQuery<TDocument>(
   );
   const failed = error !== undefined && error !== null;
   const hasData = data !== undefined;
+  const tokenRefused = failed && jwt !== '' && isTokenRefusal?.(error) === true;
+  const sessionInQuestion = tokenRefused || refused !== '';
 
   // Set before paint rather than in the drawing itself: setting a shared value while drawing
   // would update other views in the middle of this one's drawing.
   useLayoutEffect(() => {
-    const next = nextStatus(jwt, failed, loading, hasData);
+    const next = nextStatus(jwt, failed, loading, hasData, sessionInQuestion);
     if (next !== undefined) userQueryStatus(next);
-  }, [jwt, failed, loading, hasData]);
+  }, [jwt, failed, loading, hasData, sessionInQuestion]);
 
   return { batteries: data?.user?.batteries ?? undefined, failed, refetch };
 }

@@ -27,6 +27,8 @@ export class KeyValueCache {
   private readonly writers = new Map<StorageKey, Promise<void>>();
   /** Keys whose latest write failed. */
   private readonly failed = new Set<StorageKey>();
+  /** Bumped by each change made here, so a re-read never replaces a newer value of this copy. */
+  private readonly changes = new Map<StorageKey, number>();
 
   private constructor(
     private readonly backends: StorageBackends,
@@ -35,12 +37,37 @@ export class KeyValueCache {
 
   /**
    * Loads every key. A key that cannot be read or does not parse starts absent; the others still
-   * load. In a list only the entries that fail their check are left out.
+   * load. In a list only the entries that fail their check are left out. Where other copies of the
+   * app share the stores, a key they write is read again.
    */
   static async load(backends: StorageBackends, options: KeyValueCacheOptions = {}): Promise<KeyValueCache> {
     const cache = new KeyValueCache(backends, options);
+    backends.watchOtherWriters?.((key) => {
+      for (const changed of key === null ? STORAGE_KEYS : STORAGE_KEYS.filter((k) => k === key)) {
+        void cache.reload(changed);
+      }
+    });
     await Promise.all(STORAGE_KEYS.map((key) => cache.loadKey(key)));
     return cache;
+  }
+
+  /**
+   * Reads a key again from its store (another copy of the app wrote it), so this copy's next
+   * write starts from that value, never from an older one held here. A change made here since
+   * wins: it is written after.
+   */
+  async reload(key: StorageKey): Promise<void> {
+    const before = this.changes.get(key) ?? 0;
+    let text: string | null;
+    try {
+      text = await this.storeFor(key).get(key);
+    } catch (error) {
+      log.warn('Stored value not read again:', key, 'unreadable', errorName(error));
+      return;
+    }
+    if ((this.changes.get(key) ?? 0) !== before || this.writers.has(key)) return;
+    this.texts.delete(key);
+    if (text !== null) this.take(key, text);
   }
 
   get(key: StorageKey): string | undefined {
@@ -74,7 +101,11 @@ export class KeyValueCache {
       log.warn('Stored value ignored:', key, 'unreadable', errorName(error));
       return;
     }
-    if (text === null) return;
+    if (text !== null) this.take(key, text);
+  }
+
+  /** Keeps what a stored text holds that passes its check. */
+  private take(key: StorageKey, text: string): void {
     const reading = readStoredText(key, text);
     if (reading.usable === undefined) {
       log.warn('Stored value ignored:', key, reading.problem);
@@ -88,6 +119,7 @@ export class KeyValueCache {
   }
 
   private enqueue(key: StorageKey, text: string | null): void {
+    this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
     this.waiting.set(key, text);
     if (!this.writers.has(key)) this.writers.set(key, this.writeWaiting(key));
   }
@@ -114,6 +146,7 @@ export class KeyValueCache {
           else await store.set(key, text);
           this.failed.delete(key);
           this.options.onWriteOutcome?.(key, true);
+          this.backends.announceWrite?.(key);
           this.retryFailedIn(store);
         } catch (error) {
           // The copy in memory keeps the value for this run; the next change of the key retries.

@@ -15,6 +15,13 @@ export interface StorageBackends {
   /** Plain key-value storage for every key that holds no secret. */
   plain: KeyValueStore;
   secret: SecretStore;
+  /**
+   * Where other copies of the app share the stores (browser tabs): calls back with the key another
+   * copy wrote, or null when it may have changed any key. Returns the function that stops it.
+   */
+  watchOtherWriters?: (changed: (key: string | null) => void) => () => void;
+  /** Tells the other copies that this one wrote a key whose store fires no change event itself. */
+  announceWrite?: (key: string) => void;
 }
 
 /** Keeps values in memory only: for tests, and where no protected store exists. */
