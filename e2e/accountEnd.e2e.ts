@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { changePassword, deleteAccount, disableAccount, signUp } from '../server/emulatorAccounts';
-import { APP_URL, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { APP_URL } from './runnerUrls';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import {

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { switchOnBluetoothRadio, WEB_BLUETOOTH_FLAGS } from './bluetoothAdapter';
 import { expectAccessible } from './accessibility';
-import { APP_URL, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { APP_URL } from './runnerUrls';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import { controlsUnderScanButton } from './layout';

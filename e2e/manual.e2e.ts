@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { expectAccessible } from './accessibility';
-import { APP_URL, launchBrowser, newPhonePage, runnerUrl } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { APP_URL, runnerUrl } from './runnerUrls';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
-import { APP_URL, captureConsole, launchBrowser, newPhonePage } from './browser';
+import { captureConsole, launchBrowser, newPhonePage } from './browser';
+import { APP_URL } from './runnerUrls';
 import { takeConsoleLeaks } from './consoleWatch';
 
 let browser: Browser;

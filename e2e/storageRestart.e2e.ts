@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { APP_URL, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { APP_URL } from './runnerUrls';
 import { keepEvidenceOnFailure } from './evidence';
 import { ConsoleLog, uncaughtErrors } from './consoleLog';
 import { byTestId, DEMO_ACCOUNT, signInWithEmail, waitForBatteryCards } from './userSteps';

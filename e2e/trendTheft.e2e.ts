@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from './accessibility';
-import { APP_URL, launchBrowser, newPhonePage } from './browser';
+import { launchBrowser, newPhonePage } from './browser';
+import { APP_URL } from './runnerUrls';
 import { appSecrets, ConsoleLog, findLeaks, uncaughtErrors } from './consoleLog';
 import { keepEvidenceOnFailure, SHOTS_DIR } from './evidence';
 import {

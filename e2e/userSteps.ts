@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, runnerUrl } from './browser';
+import { APP_URL, runnerUrl } from './runnerUrls';
 
 export const AUTH_EMULATOR_URL = process.env.E2E_AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
 export const PROJECT_ID = process.env.E2E_PROJECT_ID ?? 'demo-brenvasto';
