@@ -4,6 +4,7 @@ import {
   GetUser,
   useAddBattery,
   isTokenRefusal,
+  useBackendClient,
   useBackendQuery,
   useSetMainSwitch,
   useSupportDataUpload,
@@ -23,6 +24,9 @@ import {
 } from '@app/shell/sync';
 import type { BmsManager } from '@battery/manager/BmsManager';
 import type { BmsLinkHandler } from '@battery/manager/linkHandler';
+import { signedIn } from '@core/state/observables';
+import { useObservable } from '@core/state/useObservable';
+import { useEffect, useRef } from 'react';
 
 export { configureBackend } from '@app/backend';
 
@@ -67,6 +71,21 @@ export function useBackendSteps(
     bmsManager,
   });
   useLteMainSwitchSync(jwt, batteries, bmsArrDependency, refetch, { bmsManager, useSetMainSwitch });
+  useForgetAnswersOfGoneAccount();
+}
+
+/**
+ * The answers cached for an account go with it: the battery registration and the removal read
+ * the cached account lists under any token, and must never find the previous user's.
+ */
+export function useForgetAnswersOfGoneAccount(): void {
+  const client = useBackendClient();
+  const isSignedIn = useObservable(signedIn);
+  const wasSignedIn = useRef(isSignedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !isSignedIn) void client.clearStore().catch(() => undefined);
+    wasSignedIn.current = isSignedIn;
+  }, [client, isSignedIn]);
 }
 
 /**
