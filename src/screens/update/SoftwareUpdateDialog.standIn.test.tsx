@@ -19,24 +19,30 @@ const SLOW_MS = 60_000;
 
 const asked = () => standIn.backend.control.calls('GetFirmwares');
 
+/** A new account's dialog opener on the real backend client, for a linked battery with software 1.2. */
+async function openDialog() {
+  const account = await newAccount(standIn);
+  const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
+  const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
+  render(
+    <Provider>
+      <Opener
+        services={{
+          bmsManager: manager,
+          useToken: () => account.idToken,
+          useFirmwareQuery: useBackendFirmwareQuery,
+        }}
+      />
+    </Provider>,
+  );
+  return { manager };
+}
+
 it(
   'asks with the battery, its software and app version 32 on every opening, and offers the https images',
   async () => {
-    const account = await newAccount(standIn);
-    const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
     standIn.backend.setFirmwareOrigin('https://firmware.brenvasto.test');
-    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
-    render(
-      <Provider>
-        <Opener
-          services={{
-            bmsManager: manager,
-            useToken: () => account.idToken,
-            useFirmwareQuery: useBackendFirmwareQuery,
-          }}
-        />
-      </Provider>,
-    );
+    const { manager } = await openDialog();
     await waitFor(() =>
       expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 1.3'),
     );
@@ -77,20 +83,7 @@ it(
 it(
   "lists nothing it would not download: the stand-in's own http addresses are not offered",
   async () => {
-    const account = await newAccount(standIn);
-    const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
-    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
-    render(
-      <Provider>
-        <Opener
-          services={{
-            bmsManager: manager,
-            useToken: () => account.idToken,
-            useFirmwareQuery: useBackendFirmwareQuery,
-          }}
-        />
-      </Provider>,
-    );
+    await openDialog();
     await waitFor(() =>
       expect(screen.getByTestId('SoftwareUpdate-Head').textContent).toBe('Update-Version 0.0'),
     );
@@ -111,22 +104,9 @@ describe('a malformed list from the backend', () => {
   const { url: _url, ...withoutAddress } = GOOD;
 
   async function openWith(firmwares: unknown) {
-    const account = await newAccount(standIn);
-    const { wrapper: Provider } = setUpHooks(standIn, account.idToken);
     const body = JSON.stringify({ data: { firmwares } }).replaceAll('"HUGE"', '1e308');
     standIn.backend.control.fail('GetFirmwares', { mode: 'answer', body });
-    const manager = new FakeUpdateManager({ id: ID, swVersion: 1.2, bleConnected: true });
-    render(
-      <Provider>
-        <Opener
-          services={{
-            bmsManager: manager,
-            useToken: () => account.idToken,
-            useFirmwareQuery: useBackendFirmwareQuery,
-          }}
-        />
-      </Provider>,
-    );
+    const { manager } = await openDialog();
     await waitFor(() => expect(asked()).toHaveLength(1));
     return manager;
   }
